@@ -1,0 +1,216 @@
+// What the system needs from a phone. Each port has a web adapter (web/), a native
+// adapter (native/) and a fake with controllable events (fake/). Nothing outside
+// platform/ touches navigator, window, fetch or a native plugin.
+
+export type Unsubscribe = () => void;
+
+export interface DeviceInfo {
+  /** Unique identifier of the device (the app's identity towards the server). */
+  uuid: string;
+  model: string;
+  osVersion: string;
+  /** Platform name as the bridge reports it; the shell upper-cases it. */
+  platform: string;
+}
+
+export interface DevicePort {
+  /** One-shot ready signal: handlers run in subscription order; a handler
+   *  subscribed after the signal runs at once. */
+  onReady(handler: () => void): void;
+  /** Identity, or null without device services. */
+  info(): DeviceInfo | null;
+}
+
+export interface LifecyclePort {
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  /** The hardware back key (browser: back button and Escape). Binding it
+   *  suppresses the platform's own back action. */
+  onBackKey(handler: () => void): Unsubscribe;
+  quit(): void;
+  /** Hands an address (an application store page) to the platform. */
+  openUrl(url: string): void;
+}
+
+export interface KeyboardPort {
+  /** False where the platform has no soft-keyboard service. */
+  readonly present: boolean;
+  onShown(handler: () => void): Unsubscribe;
+  onWillHide(handler: () => void): Unsubscribe;
+  hide(): void;
+}
+
+/** Persistent text key/value store. Values are texts; a key never written is null. */
+export interface SettingsPort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+
+/** Protected storage of one secret (the signed-in user's password). The value is
+ *  never kept readable in plain text in persistent storage. */
+export interface CredentialsPort {
+  /** Resolves once the stored secret has been read (call before start-up). */
+  load(): Promise<void>;
+  /** The secret as last loaded or set; null when never written. */
+  get(): string | null;
+  /** Stores the secret (the empty text after logout). Persists in the background. */
+  set(value: string): Promise<void>;
+}
+
+export type HttpOutcome =
+  /** A success status with its parsed body (null for an empty or JSON null body). */
+  | { kind: 'success'; status: number; body: unknown; headers: Record<string, string> }
+  /** An error status, with whatever body came with it. */
+  | { kind: 'error'; status: number; body: unknown; headers: Record<string, string> }
+  /** No response at all (no connection, server down, cancelled). */
+  | { kind: 'none' };
+
+export interface UploadFile {
+  field: string;
+  fileName: string;
+  type: string;
+  data: Uint8Array;
+}
+
+export interface HttpPort {
+  postJson(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome>;
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    files: UploadFile[],
+    headers: Record<string, string>,
+  ): Promise<HttpOutcome>;
+}
+
+export interface ScreenRect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The camera scanner component: a live preview laid over a screen rectangle,
+ *  QR decoding, and the acknowledgement beep. */
+export interface CameraPort {
+  /** False where there is no scanner component at all. */
+  readonly present: boolean;
+  /** Exactly one report per command: ok true on success, false with a reason. */
+  start(rect: ScreenRect, report: (ok: boolean, reason?: string) => void): void;
+  stop(report: (ok: boolean, reason?: string) => void): void;
+  /** Every decoded text goes here (the shell's QRScanResult). */
+  onDecoded(handler: (text: string) => void): Unsubscribe;
+  /** The component's own acknowledgement sound. */
+  beep(): void;
+}
+
+export interface SoundPlayer {
+  play(): void;
+}
+
+export interface SoundPort {
+  /** A player for a packaged sound asset such as "beep.wav". */
+  createPlayer(asset: string): SoundPlayer;
+}
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number;
+}
+
+export interface LocationOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export interface LocationPort {
+  getCurrentPosition(
+    onSuccess: (position: GeoPosition) => void,
+    onError: (reason: string) => void,
+    options: LocationOptions,
+  ): void;
+}
+
+/** Files under the platform's storage root (web: the origin's private file
+ *  system; phones: shared storage). Paths are relative to that root and use "/". */
+export interface FilesPort {
+  ensureDir(path: string): Promise<void>;
+  append(path: string, text: string): Promise<void>;
+  write(path: string, data: Uint8Array | string): Promise<void>;
+  read(path: string): Promise<Uint8Array | null>;
+  /** Size in bytes, or null when the file does not exist. */
+  size(path: string): Promise<number | null>;
+  /** Names of the files directly inside a folder (empty when it does not exist). */
+  list(dir: string): Promise<string[]>;
+  remove(path: string): Promise<void>;
+}
+
+export type SqlValue = string | number | null;
+
+export interface SqlResult {
+  rows: Record<string, SqlValue>[];
+  insertId: number | null;
+  rowsAffected: number;
+}
+
+/** One SQLite connection. Statements run one at a time in the order given; the
+ *  system's own transaction queue (common/db) frames them with BEGIN/COMMIT. */
+export interface SqlConnection {
+  exec(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+}
+
+export interface SqlPort {
+  /** Opens the named database, or resolves null when it cannot be opened. */
+  open(name: string): Promise<SqlConnection | null>;
+}
+
+/** The application's own native part (the self-updater). Calls only go out. */
+export interface BridgePort {
+  readonly present: boolean;
+  call(service: string, method: string, args: unknown[]): Promise<void>;
+}
+
+export interface ClockPort {
+  /** Milliseconds since the epoch. Timers stay setTimeout/setInterval. */
+  now(): number;
+}
+
+/** What a form reports about its fields, kind by kind, in form order. */
+export interface FormReport {
+  required: string[];
+  maxLength: string[];
+  minLength: string[];
+  min: string[];
+  max: string[];
+  all: string[];
+}
+
+/** Named fields of the page on screen: focus, invalid marks, scrolling. */
+export interface FormsPort {
+  focus(name: string): void;
+  /** Adds or removes the invalid mark on the first field of that name, or on all. */
+  setInvalid(name: string, invalid: boolean, all?: boolean): void;
+  /** Removes valid and invalid marks from every field of that name. */
+  clearMarks(name: string): void;
+  scrollToTop(name: string): void;
+  check(form: string): FormReport;
+}
+
+export interface Platform {
+  device: DevicePort;
+  lifecycle: LifecyclePort;
+  keyboard: KeyboardPort;
+  settings: SettingsPort;
+  credentials: CredentialsPort;
+  http: HttpPort;
+  camera: CameraPort;
+  sound: SoundPort;
+  location: LocationPort;
+  files: FilesPort;
+  sql: SqlPort;
+  bridge: BridgePort;
+  clock: ClockPort;
+  forms: FormsPort;
+}

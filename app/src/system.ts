@@ -1,0 +1,24 @@
+// The one wiring function: builds every service with the platform adapters passed in
+// and returns them. No module-level singletons: each call gives a fresh system.
+//
+// Services receive the system itself and reach their peers through it at call time
+// (never in their constructors), which lets peers depend on each other both ways.
+import type { BuildConfig, DeploymentSettings } from './build';
+import type { Platform } from './platform/ports';
+import { createAppState, type AppState } from './shell/appState';
+import { KelLog } from './common/log';
+
+export interface System {
+  build: BuildConfig;
+  settings: DeploymentSettings;
+  platform: Platform;
+  state: AppState;
+  log: KelLog;
+}
+
+export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
+  const sys = { build, settings, platform } as System;
+  sys.state = createAppState(build);
+  sys.log = new KelLog(sys);
+  return sys;
+}

@@ -1,0 +1,38 @@
+// Reads the deployment settings: the environment first, then config/demo.env.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const demoFile = fileURLToPath(new URL('../config/demo.env', import.meta.url));
+
+export function readDemoEnv() {
+  const values = {};
+  for (const line of readFileSync(demoFile, 'utf8').split('\n')) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (m) values[m[1]] = m[2];
+  }
+  return values;
+}
+
+export function setting(name, demo = readDemoEnv()) {
+  const v = process.env[name];
+  return v !== undefined && v !== '' ? v : demo[name] ?? '';
+}
+
+/** Settings baked into an app build. */
+export function appSettings() {
+  const demo = readDemoEnv();
+  const s = (n) => setting(n, demo);
+  return {
+    PROD_URL: s('PROD_URL'),
+    DEMO_URL: s('DEMO_URL'),
+    QA_URL: s('QA_URL'),
+    DEV_URL: s('DEV_URL'),
+    USER_ID: s('SERVICE_USER_ID'),
+    PASSWORD: s('SERVICE_PASSWORD'),
+    SERVICE_USER_ID: s('LOG_USER_ID') || s('SERVICE_USER_ID'),
+    SERVICE_PASSWORD: s('LOG_PASSWORD') || s('SERVICE_PASSWORD'),
+    CUSTOMER_CARE_PHONE: s('CUSTOMER_CARE_PHONE'),
+    DEV_DEVICE_ID: s('DEV_DEVICE_ID'),
+    COMPANY_NAME: s('COMPANY_NAME'),
+  };
+}

@@ -7,6 +7,8 @@ import type { BuildConfig, DeploymentSettings } from './build';
 import type { Platform } from './platform/ports';
 import { createAppState, type AppState } from './shell/appState';
 import { KelLog } from './common/log';
+import { MainController } from './shell/mainController';
+import { Launcher } from './controllers/launcherController';
 
 export interface System {
   build: BuildConfig;
@@ -14,11 +16,15 @@ export interface System {
   platform: Platform;
   state: AppState;
   log: KelLog;
+  shell: MainController;
+  launcher: Launcher;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
   const sys = { build, settings, platform } as System;
   sys.state = createAppState(build);
   sys.log = new KelLog(sys);
+  sys.shell = new MainController(sys);
+  sys.launcher = new Launcher(sys);
   return sys;
 }

@@ -1,7 +1,14 @@
 // Screen controllers by the names the route table gives them.
 import type { ControllerFactory } from './controller';
+import { LauncherController } from './launcherController';
+import { LoginController } from './loginController';
+import { ActiveController } from './activeController';
 
-export const CONTROLLERS: Record<string, ControllerFactory> = {};
+export const CONTROLLERS: Record<string, ControllerFactory> = {
+  launcherController: (sys) => new LauncherController(sys),
+  loginController: (sys) => new LoginController(sys),
+  activeController: (sys) => new ActiveController(sys),
+};
 
 /** Routes whose screen is not built yet get an empty controller. */
 export function controllerFor(name: string): ControllerFactory {

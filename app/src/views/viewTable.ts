@@ -1,0 +1,16 @@
+// Which view draws which route. Pages other than the launcher load on demand so
+// that the first paint needs only the shell.
+import { defineAsyncComponent, type Component } from 'vue';
+import LauncherPage from './LauncherPage.vue';
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+
+export const VIEWS: Record<string, Component> = {
+  '/': LauncherPage,
+  '/login': lazy(() => import('./LoginPage.vue')),
+  '/active': lazy(() => import('./ActivePage.vue')),
+};
+
+export function viewFor(path: string): Component | null {
+  return VIEWS[path] ?? null;
+}

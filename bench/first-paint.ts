@@ -1,0 +1,38 @@
+// Time from navigation to the launcher's first paint in headless Chromium on
+// localhost, median of 10 cold loads per role. Run after `npm run build`.
+import { chromium } from '@playwright/test';
+import { join } from 'node:path';
+import { median, percentile, serveFolder, table } from './support';
+
+const ROLES = ['retailer', 'distributor', 'salesrep'];
+const RUNS = 10;
+
+const { url, server } = await serveFolder(join(process.cwd(), 'dist'));
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const rows: (string | number)[][] = [];
+try {
+  for (const role of ROLES) {
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.goto(`${url}${role}/`);
+      await page.waitForSelector('[data-page="launcher"]');
+      const fcp = await page.evaluate(
+        () => new Promise<number>((resolve) => {
+          const seen = performance.getEntriesByName('first-contentful-paint')[0];
+          if (seen) return resolve(seen.startTime);
+          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
+        }),
+      );
+      times.push(fcp);
+      await context.close();
+    }
+    rows.push([role, median(times).toFixed(0), percentile(times, 95).toFixed(0), median(times) < 1000 ? 'met' : 'missed']);
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+console.log('\n### Navigation to the launcher\'s first paint (ms, headless Chromium, localhost, 10 loads)\n');
+console.log(table(['role', 'median', 'p95', 'target < 1000 ms'], rows));

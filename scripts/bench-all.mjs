@@ -1,0 +1,20 @@
+// Runs every benchmark in turn; each prints its own markdown table.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+if (!existsSync('dist/retailer/index.html')) {
+  const b = spawnSync('node', ['scripts/build-apps.mjs'], { stdio: 'inherit' });
+  if (b.status !== 0) process.exit(b.status ?? 1);
+}
+const only = process.argv.slice(2);
+const benches = readdirSync('bench')
+  .filter((f) => f.endsWith('.ts') && f !== 'support.ts' && !f.endsWith('.test.ts'))
+  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  .sort();
+let failed = 0;
+for (const file of benches) {
+  console.log(`\n## ${file}`);
+  const r = spawnSync('npx', ['tsx', `bench/${file}`], { stdio: 'inherit' });
+  if (r.status !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

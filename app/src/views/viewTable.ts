@@ -11,6 +11,8 @@ export const VIEWS: Record<string, Component> = {
   '/active': lazy(() => import('./ActivePage.vue')),
 };
 
-export function viewFor(path: string): Component | null {
-  return VIEWS[path] ?? null;
+const pending = lazy(() => import('./PendingPage.vue'));
+
+export function viewFor(path: string): Component {
+  return VIEWS[path] ?? pending;
 }

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpOutcome } from '../platform/ports';
+import type { Role } from '../build';
+import { flush, makeSystem } from '../testing/system';
+
+const ok = (body: unknown): HttpOutcome => ({ kind: 'success', status: 200, body, headers: {} });
+const NONE: HttpOutcome = { kind: 'none' };
+
+const DT_CONFIG = { status: 200, IsActive: true, DeviceRecId: 11, DistributorRecId: 5, RetailerRecId: null, DCMRecId: null, DistributorName: 'Agro North', DistributorERPId: '1000001' };
+const RT_TEMP = { status: 200, IsActive: true, DeviceRecId: 12, DistributorRecId: null, RetailerRecId: 7, DCMRecId: null, RetailerName: "Shah's Seeds", RetailerERPId: null, RetailerTempID: 'T0042' };
+const SR_CONFIG = { status: 200, DeviceRecId: 13, DistributorRecId: null, RetailerRecId: null, DCMRecId: 3, DCMName: null, FullName: 'Ravi Kumar', DCMERPId: null };
+
+async function start(role: Role, answer: HttpOutcome, stored: object | null, creds = false) {
+  const t = makeSystem(role);
+  const { sys, platform } = t;
+  if (stored) platform.settings.set('DeviceConfig', JSON.stringify(stored));
+  if (creds) {
+    platform.settings.set('UserID', 'ravi');
+    await platform.credentials.set('secret-pw');
+  }
+  platform.http.handler = () => answer;
+  sys.shell.start();
+  platform.device.fireReady();
+  await flush(50);
+  return t;
+}
+
+const page = (t: { sys: { state: { CurrentPage: { URL?: string } | null } } }) => t.sys.state.CurrentPage?.URL;
+
+describe('where the user lands', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['DT', ok(DT_CONFIG), null, false, '/sales'],
+    ['DT', ok({ ...DT_CONFIG, IsActive: false }), null, false, '/active'],
+    ['DT', ok({ status: 404, message: 'unknown' }), DT_CONFIG, false, '/sales'],
+    ['DT', ok({ status: 404, message: 'unknown' }), null, false, '/login'],
+    ['RT', NONE, RT_TEMP, false, '/sales'],
+    ['RT', NONE, null, false, '/login'],
+    ['SR', ok(SR_CONFIG), null, true, '/dcmselection'],
+    ['SR', ok({ status: 401, message: 'Invalid user ID or password.' }), SR_CONFIG, true, '/dcmselection'],
+    ['SR', ok({ status: 401, message: 'Invalid user ID or password.' }), null, true, '/login'],
+    ['SR', NONE, SR_CONFIG, true, '/dcmselection'],
+    ['SR', NONE, null, true, '/login'],
+    ['SR', NONE, SR_CONFIG, false, '/dcmselection'],
+    ['SR', NONE, null, false, '/login'],
+  ] as const)('%s, reply %j, stored %j, credentials %s -> %s', async (role, answer, stored, creds, expected) => {
+    const t = await start(role, answer, stored, creds);
+    expect(page(t)).toBe(expected);
+  });
+
+  it('a first sales representative start sends nothing and opens the login page', async () => {
+    const t = await start('SR', ok(SR_CONFIG), null, false);
+    expect(t.platform.http.requests).toHaveLength(0);
+    expect(page(t)).toBe('/login');
+  });
+
+  it('without a connection shows the toast, uses the stored configuration and starts the login sync', async () => {
+    const t = await start('DT', NONE, DT_CONFIG);
+    expect(t.sys.dialogs.state.toast?.ToastMsg).toBe('Internet connection not there. Please check.');
+    expect(t.sys.state.IsUserLoggedIn).toBe(true);
+    expect(t.sys.state.navHeaderId).toBe('SAP ID : 1000001');
+    // once the probe is answered, the decision runs again
+    t.platform.http.handler = () => ok({ ...DT_CONFIG, IsActive: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush(50);
+    expect(page(t)).toBe('/active');
+  });
+
+  it('a retailer with only a temporary ID shows it without the SAP ID prefix', async () => {
+    const t = await start('RT', ok(RT_TEMP), null);
+    expect(t.sys.state.navHeaderId).toBe('T0042');
+    expect(t.sys.state.SAPID).toBe('T0042');
+    expect(t.sys.state.headerName).toBe("Shah's Seeds");
+  });
+
+  it('a sales representative without DCMName shows FullName as received and an empty ID line', async () => {
+    const t = await start('SR', ok(SR_CONFIG), null, true);
+    expect(t.sys.state.navHeaderName).toBe('Ravi Kumar');
+    expect(t.sys.state.navHeaderId).toBe('');
+  });
+
+  it('an inactive device gets the Activate alert and its configuration is stored', async () => {
+    const t = await start('DT', ok({ ...DT_CONFIG, IsActive: false }), null);
+    expect(t.sys.dialogs.state.alert?.Message).toBe('Please contact customer care to activate the device.');
+    expect(JSON.parse(t.platform.settings.get('DeviceConfig') ?? 'null').IsActive).toBe(false);
+  });
+
+  it('the device status request carries the identity and the role', async () => {
+    const t = await start('RT', ok(RT_TEMP), null);
+    const [req] = t.platform.http.sent('getDeviceDetails/json');
+    expect(req.body).toMatchObject({ IMEI: 'FAKE-IMEI-0001', AppVersion: 'V 2.3.0', AppType: 'RT', PlatformType: 'ANDROID' });
+  });
+});

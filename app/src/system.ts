@@ -9,6 +9,8 @@ import { createAppState, type AppState } from './shell/appState';
 import { KelLog } from './common/log';
 import { MainController } from './shell/mainController';
 import { Launcher } from './controllers/launcherController';
+import { Navigation } from './shell/navigation';
+import { Menus } from './shell/menus';
 
 export interface System {
   build: BuildConfig;
@@ -18,6 +20,8 @@ export interface System {
   log: KelLog;
   shell: MainController;
   launcher: Launcher;
+  nav: Navigation;
+  menus: Menus;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
@@ -26,5 +30,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   sys.log = new KelLog(sys);
   sys.shell = new MainController(sys);
   sys.launcher = new Launcher(sys);
+  sys.nav = new Navigation(sys);
+  sys.menus = new Menus(sys);
   return sys;
 }

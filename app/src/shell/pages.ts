@@ -1,0 +1,64 @@
+// The screen shown now: its path, its controller and a key that the view uses so that
+// a re-entered or reloaded route gets a fresh view as well as fresh screen logic.
+import { markRaw, shallowReactive } from 'vue';
+import type { System } from '../system';
+import type { PageController } from '../controllers/controller';
+import { controllerFor } from '../controllers';
+
+interface PageSlot {
+  path: string;
+  controllerName: string;
+  controller: PageController | null;
+  key: number;
+}
+
+export class Pages {
+  private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: '', controller: null, key: 0 });
+
+  constructor(private readonly sys: System) {}
+
+  get path(): string {
+    return this.slot.path;
+  }
+  get key(): number {
+    return this.slot.key;
+  }
+  /** The controller of the screen shown now. */
+  get current(): PageController | null {
+    return this.slot.controller;
+  }
+  get controller(): PageController | null {
+    return this.slot.controller;
+  }
+
+  /** A route was entered: the old screen ends, a new one starts. */
+  enter(path: string, controllerName: string): void {
+    this.replace(path, controllerName);
+  }
+
+  /** Rebuilds the current screen as if its route had just been entered. */
+  reload(): void {
+    if (!this.slot.path) return;
+    this.replace(this.slot.path, this.slot.controllerName);
+  }
+
+  private replace(path: string, controllerName: string): void {
+    this.guard(() => this.slot.controller?.leave?.());
+    let next: PageController | null = null;
+    this.guard(() => (next = markRaw(controllerFor(controllerName)(this.sys, path))));
+    this.slot.path = path;
+    this.slot.controllerName = controllerName;
+    this.slot.controller = next;
+    this.slot.key++;
+    this.guard(() => (next as PageController | null)?.init?.());
+  }
+
+  /** A screen's failure is logged; the shell goes on. */
+  private guard(work: () => unknown): void {
+    try {
+      work();
+    } catch (error) {
+      this.sys.log.onErrorHandler(error);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+// The browser platform: every port from its web adapter.
+import type { Platform } from '../ports';
+import { WebBridge } from './bridge';
+import { WebCamera } from './camera';
+import { WebClock } from './clock';
+import { WebCredentials } from './credentials';
+import { WebDevice } from './device';
+import { WebFiles } from './files';
+import { WebForms } from './forms';
+import { WebHttp } from './http';
+import { WebKeyboard } from './keyboard';
+import { WebLifecycle } from './lifecycle';
+import { WebLocation } from './location';
+import { WebSettings } from './settings';
+import { WebSound } from './sound';
+import { WebSql } from './sql';
+
+/** Asks once that the origin's storage is not evicted, so the queue of an app left
+ *  unused for a while survives. The answer changes nothing here. */
+function requestPersistence(): void {
+  navigator.storage?.persist?.().catch(() => undefined);
+}
+
+export async function createWebPlatform(): Promise<Platform> {
+  requestPersistence();
+  const credentials = new WebCredentials();
+  await credentials.load();
+  return {
+    device: new WebDevice(),
+    lifecycle: new WebLifecycle(),
+    keyboard: new WebKeyboard(),
+    settings: new WebSettings(),
+    credentials,
+    http: new WebHttp(),
+    camera: new WebCamera(),
+    sound: new WebSound(),
+    location: new WebLocation(),
+    files: new WebFiles(),
+    sql: new WebSql(),
+    bridge: new WebBridge(),
+    clock: new WebClock(),
+    forms: new WebForms(),
+  };
+}

@@ -1,0 +1,29 @@
+// Operation paths, appended directly to the base URL in use.
+export const URL_LOGIN = 'salesRepLogin/json';
+export const URL_RIGISTER = 'deviceRegistration/json';
+export const URL_CHECKREGISTER = 'getDeviceDetails/json';
+export const URL_SALES = 'UpdateSales/json';
+export const URL_RETURNS = 'UpdateReturns/json';
+export const URL_RETURNREJECTION = 'UpdateReturnRejection/json';
+export const URL_FARMER_RETURNS = 'UpdateFarmerReturns/json';
+export const URL_CHECK_FOR_CUS = 'urlCheckForCustomer/json';
+export const URL_GETRETAILERS = 'getRetailerDetails/json';
+export const URL_GETDISTRIBUTORS = 'getDistributorDetails/json';
+export const URL_GETYEARSALE_HRY = 'getYearlySalesHistory/json';
+export const URL_GETYEARRETN_HRY = 'getYearlyReturnsHistory/json';
+export const URL_GETMONTHSALE_HRY = 'getSalesDayHistory/json';
+export const URL_GETMONTHRETN_HRY = 'getReturnsDayHistory/json';
+export const URL_GETDAYSALE_HRY = 'getSalesDayHybridHistory/json';
+export const URL_GETDAYRETN_HRY = 'getReturnsDayHybridHistory/json';
+export const URL_ALL_ORDERS = 'getAllOrders/json';
+export const URL_GET_DROPDOWNS = 'getOrderDropdowns/json';
+export const URL_GET_ORDERNUM = 'getOrderNumber/json';
+export const URL_CREATE_ORDER = 'createNewOrder/json';
+export const URL_GET_SHIPPING_ADDRESS = 'getShippingAddress/json';
+export const URL_UPDATE_ADDRESS = 'updateDistributorAddress/json';
+export const URL_SET_DEFAULT_ADDR = 'setDefaultShippingAddress/json';
+export const URL_GET_STOCKS = 'getStockDetails/json';
+export const URL_GET_INTENT = 'getIntentForFarmer/json';
+export const URL_CHECK_APP_VERSION = 'getMinimalAppInfo/json';
+/** Multipart log upload; not sent through callPOST. */
+export const URL_SAVE_SENDLOG_FILE = 'saveLogFileS3Bucket/json';

@@ -1,0 +1,131 @@
+// The one way to talk to the server: a JSON POST with the service account, the busy
+// overlay, the request log line and the standard toasts for failures.
+import type { System } from '../system';
+import type { HttpOutcome, UploadFile } from '../platform/ports';
+import { serverUrl } from '../build';
+import { LG_VERBUS_L3 } from './log';
+import { Message } from './messages';
+
+/** Options of one request; none counts as ShowProgress true, ShowToaster false. */
+export interface Notify {
+  ShowToaster?: boolean;
+  ShowProgress?: boolean;
+}
+
+export interface Account {
+  user: string;
+  password: string;
+}
+
+/** HTTP status standing for "no response at all". */
+export const NO_RESPONSE = -1;
+export const PASSWORD_MASK = '******';
+
+/** "Basic " + base64 of "user:password" (UTF-8). */
+export function basicAuth(account: Account): string {
+  const bytes = new TextEncoder().encode(`${account.user}:${account.password}`);
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return `Basic ${btoa(binary)}`;
+}
+
+/** JSON of a body with every password field masked, at any depth. */
+export function maskedJson(body: unknown): string {
+  return JSON.stringify(body, (key, value) => (/password/i.test(key) && value !== null && value !== undefined ? PASSWORD_MASK : value));
+}
+
+interface InvalidData {
+  status?: unknown;
+  error?: unknown;
+  message?: unknown;
+}
+
+function invalidDataOf(reply: unknown): InvalidData | null {
+  const error = (reply as { error?: unknown } | null)?.error;
+  if (typeof error !== 'object' || error === null) return null;
+  const data = (error as { invalidData?: unknown }).invalidData;
+  return typeof data === 'object' && data !== null ? (data as InvalidData) : null;
+}
+
+export class ServerClient {
+  private config: { headers: Record<string, string> } | null = null;
+
+  constructor(private readonly sys: System) {}
+
+  /** Request settings, built once from the service account. */
+  get CONFIG(): { headers: Record<string, string> } {
+    const s = this.sys.settings;
+    this.config ??= { headers: { Authorization: basicAuth({ user: s.USER_ID, password: s.PASSWORD }) } };
+    return this.config;
+  }
+
+  get SERVER_URL(): string {
+    return serverUrl(this.sys.build, this.sys.settings);
+  }
+
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  callPOST<R = any>(path: string, body: object | null | undefined, onSuccess?: ((reply: R) => void) | null, onFail?: ((body: unknown) => void) | null, notify?: Notify | null): void {
+    if (!notify || notify.ShowProgress) this.startBusy();
+    const record = (body ?? {}) as Record<string, unknown>;
+    record.PlatformType = this.sys.state.PLATFORM;
+    this.sys.log.write(LG_VERBUS_L3, `Common - callPOST URL : ${path} , REQ : ${maskedJson(record)}`);
+    const showToast = !!notify && notify.ShowToaster === true;
+    this.sys.platform.http.postJson(this.SERVER_URL + path, JSON.stringify(record), this.CONFIG.headers).then(
+      (outcome) => this.onOutcome(outcome, onSuccess as ((reply: unknown) => void) | undefined, onFail, showToast),
+      () => this.onFailure(undefined, NO_RESPONSE, {}, onFail, showToast),
+    );
+  }
+
+  private onOutcome(outcome: HttpOutcome, onSuccess: ((reply: unknown) => void) | null | undefined, onFail: ((body: unknown) => void) | null | undefined, showToast: boolean): void {
+    if (outcome.kind === 'success') this.onSuccess(outcome.body, onSuccess);
+    else if (outcome.kind === 'error') this.onFailure(outcome.body, outcome.status, outcome.headers, onFail, showToast);
+    else this.onFailure(undefined, NO_RESPONSE, {}, onFail, showToast);
+  }
+
+  private onSuccess(reply: unknown, onSuccess: ((reply: unknown) => void) | null | undefined): void {
+    this.stopBusy();
+    if (reply === null || reply === undefined) return;
+    this.guarded(() => onSuccess?.(reply));
+    const data = invalidDataOf(reply);
+    if (data && Number(data.status) === 500) {
+      // The server's own texts: shown as text, never as markup.
+      this.sys.dialogs.showToast({ Title: 'Error', ToastMsg: String(data.error ?? ''), LongMsg: data.message == null ? undefined : String(data.message), ToastCode: 'PSTDATAERR', Untrusted: true });
+    }
+  }
+
+  private onFailure(body: unknown, status: number, headers: Record<string, string>, onFail: ((body: unknown) => void) | null | undefined, showToast: boolean): void {
+    this.guarded(() => onFail?.(body));
+    this.stopBusy();
+    this.errorHandler(body, status, headers, showToast);
+  }
+
+  /** A caller's handler that throws is logged; the busy flag and toasts still follow. */
+  private guarded(fn: () => void): void {
+    try {
+      fn();
+    } catch (error) {
+      this.sys.log.onErrorHandler(error);
+    }
+  }
+
+  errorHandler(_body: unknown, status: number, _headers?: Record<string, string>, showToast = true): void {
+    if (status !== NO_RESPONSE || !showToast) return;
+    this.sys.dialogs.showToast({ Title: 'Unknown Error', ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
+  }
+
+  startBusy(): void {
+    this.sys.state.showBusy = true;
+  }
+
+  stopBusy(): void {
+    this.sys.state.showBusy = false;
+  }
+
+  /** Multipart upload (the log archive) under its own account, not through callPOST. */
+  upload(path: string, fields: Record<string, string>, files: UploadFile[], account?: Account): Promise<HttpOutcome> {
+    const s = this.sys.settings;
+    const auth = basicAuth(account ?? { user: s.SERVICE_USER_ID, password: s.SERVICE_PASSWORD });
+    this.sys.log.write(LG_VERBUS_L3, `Common - upload URL : ${path} , FILES : ${files.map((f) => f.fileName).join(', ')}`);
+    return this.sys.platform.http.upload(this.SERVER_URL + path, fields, files, { Authorization: auth }).catch((): HttpOutcome => ({ kind: 'none' }));
+  }
+}

@@ -4,7 +4,7 @@ import 'material-icons/iconfont/material-icons.css';
 import './views/theme.css';
 import App from './views/App.vue';
 import { injectedBuild } from './build';
-import { createSystem } from './system';
+import { createSystem, type System } from './system';
 import { createWebPlatform } from './platform/web';
 import { registerDirectives } from './shell/directives';
 

@@ -7,6 +7,8 @@ import { SUCCESS } from '../common/codes';
 export class ActiveController implements PageController {
   constructor(private readonly sys: System) {}
 
+  init(): void {}
+
   get customerCarePhone(): string {
     return this.sys.settings.CUSTOMER_CARE_PHONE;
   }

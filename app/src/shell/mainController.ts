@@ -46,6 +46,7 @@ export class MainController {
   private initController(): void {
     const sys = this.sys;
     sys.log.write(LG_VERBUS_L3, 'mainController - initController start');
+    sys.menus.chooseAppMenu();
     sys.menus.setPlatformSetup();
     sys.db.initDB();
     sys.upload.startSalesAndReturnSync();

@@ -1,0 +1,52 @@
+// Sign-in of sales representatives and their customer lists.
+import type { Store } from '../store/store';
+import { hashPassword, verifyPassword } from './passwords';
+import type { LoginThrottle } from './loginThrottle';
+import { refusal, salesRepConfig } from './deviceConfig';
+
+export interface Login {
+  UserId: string;
+  Password: string;
+  IMEI: string;
+  DeviceName?: string;
+  OS?: string;
+  Version?: string;
+  AppVersion?: string;
+}
+
+const INVALID = refusal(401, 'Invalid user ID or password.');
+const DEACTIVATED = refusal(403, 'This device has been deactivated. Please contact customer care.');
+
+// An unknown user costs the same scrypt work as a known one.
+const decoy = hashPassword('decoy', 1024);
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function signIn(store: Store, throttle: LoginThrottle, login: Login) {
+  const userId = login.UserId.trim().toLowerCase();
+  await sleep(throttle.delayFor(userId));
+  const rep = await store.findSalesRep(userId);
+  const ok = await verifyPassword(login.Password, rep?.passwordHash ?? decoy);
+  if (!rep || !ok) {
+    throttle.failed(userId);
+    return INVALID;
+  }
+  throttle.succeeded(userId);
+  const device = await store.createDevice({
+    imei: login.IMEI, appType: 'SR', salesRepId: rep.id, isActive: true,
+    deviceName: login.DeviceName ?? null, os: login.OS ?? null, osVersion: login.Version ?? null, appVersion: login.AppVersion ?? null,
+  });
+  return device.isActive ? salesRepConfig(device, rep) : DEACTIVATED;
+}
+
+export async function retailerList(store: Store, salesRepId: number) {
+  return (await store.retailersOf(salesRepId)).map((r) => ({
+    RetailerRecId: r.id, RetailerName: r.name, RetailerERPId: r.sapId, RetailerTempID: r.tempId,
+  }));
+}
+
+export async function distributorList(store: Store, salesRepId: number) {
+  return (await store.distributorsOf(salesRepId)).map((d) => ({
+    DistributorRecId: d.id, DistributorName: d.name, DistributorERPId: d.sapId,
+  }));
+}

@@ -1,0 +1,29 @@
+// Builds the reference server: the store, the operations under /api/ and the pages.
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+import type { Store } from './store/store';
+import storePlugin from './plugins/store';
+import { installErrorReplies } from './plugins/errors';
+import apiRoutes from './routes/api';
+
+// Enough for the largest batch the apps send (5000 labels) with room to spare.
+const BODY_LIMIT = 512 * 1024;
+
+export interface BuildOptions {
+  /** an already opened store, in place of the one named by the settings */
+  store?: Store;
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
+    logger: config.logger ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
+  });
+  installErrorReplies(app);
+  await app.register(storePlugin, { settings: config, store: options.store });
+  await app.register(apiRoutes, { prefix: '/api', config });
+  return app;
+}

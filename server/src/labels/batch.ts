@@ -1,0 +1,84 @@
+// One label batch from request to reply: who acts, whether the device may, the
+// per-label decisions (one transaction in the store) and the LabelBatchResult.
+import type { BatchActor, Customer, LabelOutcome, Store } from '../store/store';
+import * as C from './codes';
+import { deviceRefusal } from './deviceCheck';
+import { decideLabel, type BatchOperation } from './rules';
+
+export interface BatchBody {
+  DistributorRecId?: number | null;
+  RetailerRecId?: number | null;
+  DCMRecId?: number | null;
+  DeviceRecId?: number | null;
+  SaleDate?: string | null;
+  items: string[];
+  IsIntentSales?: boolean;
+  OrderIntentRecId?: number | null;
+  FarmerRecId?: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  accuracy?: number | null;
+  PlatformType?: string;
+}
+
+export interface LabelResult { Code: string; status: number; Message: string }
+export interface StatusCount { status: number; Count: number }
+export interface LabelBatchResult { status: number; set1: LabelResult[]; set2: StatusCount[]; Message?: string }
+
+function customerOf(op: BatchOperation, b: BatchBody): Customer | null {
+  const retailer = b.RetailerRecId ?? null;
+  const distributor = b.DistributorRecId ?? null;
+  if (op === 'farmerReturn') return retailer === null ? null : { retailerId: retailer };
+  if (op === 'sale' && retailer !== null) return { retailerId: retailer };
+  return distributor === null ? null : { distributorId: distributor };
+}
+
+export function summarise(outcomes: LabelOutcome[], Message?: string): LabelBatchResult {
+  const set1 = outcomes.map((o) => ({ Code: o.code, status: o.status, Message: o.Message }));
+  const counts = new Map<number, number>();
+  for (const r of set1) counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
+  const firstRefused = set1.find((r) => r.status !== C.SUCCESS);
+  const set2 = [...counts].map(([status, Count]) => ({ status, Count }));
+  return { status: firstRefused ? firstRefused.status : C.SUCCESS, set1, set2, ...(Message ? { Message } : {}) };
+}
+
+/** every label answered with the same refusal; nothing is recorded */
+export function refuseAll(items: string[], status: number, Message: string): LabelBatchResult {
+  return summarise(items.map((code) => ({ code, status, Message })), Message);
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+
+async function claimOf(store: Store, b: BatchBody, customer: Customer | null) {
+  const device = b.DeviceRecId ? await store.getDevice(b.DeviceRecId) : null;
+  const salesRepId = b.DCMRecId ?? null;
+  const mapped = device?.appType === 'SR' && customer !== null && salesRepId !== null && (await store.isMapped(salesRepId, customer));
+  return { device, customer, salesRepId, mapped };
+}
+
+function actorOf(deviceId: number, salesRepId: number | null, c: Customer): BatchActor {
+  return 'retailerId' in c
+    ? { deviceId, salesRepId, distributorId: null, retailerId: c.retailerId }
+    : { deviceId, salesRepId, distributorId: c.distributorId, retailerId: null };
+}
+
+export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBody): Promise<LabelBatchResult> {
+  if (op === 'sale' && b.IsIntentSales === true) {
+    return refuseAll(b.items, C.NOT_AVAILABLE, 'Advisor sales are not available on this server yet.');
+  }
+  const customer = customerOf(op, b);
+  const claim = await claimOf(store, b, customer);
+  const refusal = deviceRefusal(op, claim);
+  if (refusal) return refuseAll(b.items, C.DEVICE_NOT_ALLOWED, refusal);
+  const actor = actorOf(claim.device!.id, claim.device!.salesRepId, customer!);
+  const orderIntentId = b.OrderIntentRecId ?? null;
+  const outcomes = await store.applyLabelBatch(
+    {
+      operation: op, actor, eventDate: b.SaleDate ? b.SaleDate.slice(0, 10) : today(), orderIntentId,
+      farmerId: b.FarmerRecId ?? null, latitude: b.latitude ?? null, longitude: b.longitude ?? null,
+      accuracy: b.accuracy ?? null, platform: b.PlatformType ?? null, items: b.items,
+    },
+    (code, state) => decideLabel(op, code, state, { ...actor, orderIntentId }),
+  );
+  return summarise(outcomes);
+}

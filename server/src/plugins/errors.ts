@@ -1,0 +1,29 @@
+// Every failure leaves as a JSON reply: bad input is the caller's fault (4xx) with
+// the reason; anything else is logged and answered 500 without internals.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+function statusOf(err: FastifyError): number {
+  if (err.validation) return 400;
+  const code = err.statusCode ?? 500;
+  return code >= 400 && code < 600 ? code : 500;
+}
+
+export function installErrorReplies(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const status = statusOf(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    const message = status >= 500 ? 'Internal server error.' : err.message;
+    return reply.code(status).send({ statusCode: status, error: reasonOf(status), message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ statusCode: 404, error: 'Not Found', message: `No operation or page at ${request.method} ${request.url.split('?')[0]}.` }),
+  );
+}
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type',
+};
+
+function reasonOf(status: number): string {
+  return reasons[status] ?? (status >= 500 ? 'Internal Server Error' : 'Error');
+}

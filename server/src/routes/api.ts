@@ -1,0 +1,17 @@
+// The operations under /api/<operation>/json, each behind the service account.
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../config';
+import serviceAuth from '../plugins/serviceAuth';
+import deviceRoutes from './devices/routes';
+import labelRoutes from './labels/routes';
+import probeRoutes from './probe';
+import salesRepRoutes from './salesRep/routes';
+
+export default async function apiRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
+  const { config } = opts;
+  await app.register(serviceAuth, { account: { userId: config.serviceUserId, password: config.servicePassword } });
+  await app.register(probeRoutes);
+  await app.register(deviceRoutes);
+  await app.register(salesRepRoutes, { loginDelay: config.loginDelay });
+  await app.register(labelRoutes);
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../build';
 import type { System } from '../system';
 import { makeSystem } from '../testing/system';
+import { CONTROLLERS } from '../controllers';
 import type { MenuEntry } from './menus';
 
 function setup(role: Role = 'DT', opts: { present?: boolean } = {}) {
@@ -27,8 +28,16 @@ async function go(sys: System, path: string): Promise<void> {
 const titles = (list: MenuEntry[]) => list.map((e) => e.title);
 const byCode = (sys: System, code: string) => sys.menus.AppMenu!.find((e) => e.pageCode === code)!;
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+// The screens themselves are not under test here: each page gets an empty one.
+const saved = { ...CONTROLLERS };
+beforeEach(() => {
+  vi.useFakeTimers();
+  for (const k of Object.keys(CONTROLLERS)) CONTROLLERS[k] = () => ({});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Object.assign(CONTROLLERS, saved);
+});
 
 describe('role menus', () => {
   it.each([

@@ -5,6 +5,7 @@ import type { PageController } from '../controllers/controller';
 import { CONTROLLERS } from '../controllers';
 import { flush, makeSystem } from '../testing/system';
 import type { MenuEntry } from './menus';
+import { ROUTE_TABLE } from './routes';
 
 /** A screen controller that records its life. */
 class Probe implements PageController {
@@ -20,9 +21,7 @@ class Probe implements PageController {
 
 const saved = { ...CONTROLLERS };
 function probeEveryScreen(): void {
-  for (const name of ['launcherController', 'SalesController', 'HistoryController', 'dcmSelectionController', 'offErrorController']) {
-    CONTROLLERS[name] = (_sys, path) => new Probe(path);
-  }
+  for (const { controller } of ROUTE_TABLE) CONTROLLERS[controller] = (_sys, path) => new Probe(path);
 }
 
 function setup(role: Role = 'DT') {

@@ -1,0 +1,69 @@
+// The whole product for a browser test: the real server with a fresh data folder,
+// serving the built apps, on a free loopback port; it can be stopped and started
+// again on the same port and data (the network "goes away" and "comes back").
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/src/app';
+import { loadConfig, repoRoot, type ServerConfig } from '../../server/src/config';
+
+const run = promisify(execFile);
+
+export interface Stack {
+  url: string;
+  config: ServerConfig;
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  /** `npm run admin -- ...args` on the same data folder. */
+  admin(...args: string[]): Promise<string>;
+  demo(): Promise<Demo>;
+}
+
+export interface Demo {
+  distributors: { SAPID: string; Phone: string; Name: string }[];
+  retailers: { SAPID: string | null; TempID: string; Phone: string; Name: string }[];
+  salesReps: { UserId: string; Password: string; Name: string }[];
+  labels: { Label: string; DistributorSAPID: string; HybridName?: string }[];
+  [more: string]: unknown;
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
+    logger: false,
+    passwordHashCost: 1024,
+    loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
+    distDir: join(repoRoot, 'dist'),
+  });
+  let app: FastifyInstance | null = null;
+  let port = 0;
+  const start = async () => {
+    app = await buildServer(config);
+    await app.listen({ port, host: '127.0.0.1' });
+    const addr = app.server.address();
+    port = typeof addr === 'object' && addr ? addr.port : port;
+  };
+  await start();
+  const admin = async (...args: string[]) => {
+    const { stdout } = await run('npx', ['tsx', join(repoRoot, 'server/src/admin.ts'), ...args], {
+      env: { ...process.env, DATA_DIR: dataDir },
+      cwd: repoRoot,
+    });
+    return stdout;
+  };
+  let demo: Demo | null = null;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    config,
+    start,
+    stop: async () => {
+      await app?.close();
+      app = null;
+    },
+    admin,
+    demo: async () => (demo ??= JSON.parse(await admin('demo', '--json')) as Demo),
+  };
+}

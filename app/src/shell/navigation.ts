@@ -20,6 +20,7 @@ import {
   SALESREP,
 } from '../common/codes';
 import type { HistoryFilter } from '../common/historyFilter';
+import { LG_VERBUS_L3 } from '../common/log';
 
 /** A route of the table with its descriptor. */
 export interface ShellRoute extends RouteEntry {
@@ -141,6 +142,7 @@ export class Navigation {
 
   /** The hardware back key, and the pages' own back buttons. */
   onBackButtonClick(): void {
+    this.sys.log.write(LG_VERBUS_L3, 'mainController - onBackButtonClick start');
     const state = this.sys.state;
     if (state.IsOpenDropdown || this.sys.dialogs.isOpenAlert()) {
       state.IsOpenDropdown = false;
@@ -164,6 +166,7 @@ export class Navigation {
   /** A tap on a side-menu entry. */
   openParentPage(entry: MenuEntry): void {
     if (this.RenderingPage) return;
+    this.sys.log.write(LG_VERBUS_L3, 'mainController - openParentPage start');
     this.lockMenuTaps();
     const state = this.sys.state;
     const current = state.CurrentPage;
@@ -184,6 +187,7 @@ export class Navigation {
 
   /** Opens the page of a menu entry; close handlers call it once they allow leaving. */
   loadAppFromMenu(entry: MenuEntry | 'EXIT' | unknown): void {
+    this.sys.log.write(LG_VERBUS_L3, 'mainController - loadAppFromMenu start');
     const isEntry = isMenuEntry(entry);
     const rebuilt = isEntry && this.sys.state.userRole === SALESREP ? this.applySalesRepMode(entry) : false;
     if (entry === 'EXIT') return this.sys.shell.exit();

@@ -141,12 +141,19 @@ test.describe('lifecycle', () => {
     expect(await events(app)).toEqual(['pause', 'resume']);
   });
 
-  test('quit covers the page with the closed screen', async ({ app }) => {
-    await app.evaluate(() => window.adapters.lifecycle.quit());
+  test('quit covers the page with the closed screen and stops the back key', async ({ app }) => {
+    await app.evaluate(() => {
+      window.adapters.lifecycle.quit();
+      window.adapters.lifecycle.quit();
+    });
     const closed = app.getByText('The app is closed. You can close this tab.');
     await expect(closed).toBeVisible();
     const box = await closed.boundingBox();
     expect(box?.width).toBe(app.viewportSize()?.width);
+    await app.keyboard.press('Escape');
+    await app.goBack({ waitUntil: 'commit' }).catch(() => null);
+    await expect(closed).toBeVisible();
+    expect(await events(app)).toEqual([]);
   });
 
   test('openUrl opens the address in a new tab', async ({ app, server }) => {

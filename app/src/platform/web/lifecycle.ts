@@ -20,6 +20,8 @@ export class WebLifecycle implements LifecyclePort {
   private readonly pause = new Listeners();
   private readonly resume = new Listeners();
   private readonly back = new Listeners();
+  /** After quit the app under the closed screen no longer hears the back key. */
+  private closed = false;
 
   constructor() {
     document.addEventListener('visibilitychange', () => this.onVisibility());
@@ -39,6 +41,8 @@ export class WebLifecycle implements LifecyclePort {
   }
 
   quit(): void {
+    if (this.closed) return;
+    this.closed = true;
     const screen = document.createElement('div');
     screen.className = 'app-closed';
     screen.textContent = CLOSED_TEXT;
@@ -60,11 +64,11 @@ export class WebLifecycle implements LifecyclePort {
     if (this.onGuard(e.state)) return;
     // Back left the guard entry: put it back so the next back lands here again.
     this.pushGuard();
-    this.back.emit();
+    if (!this.closed) this.back.emit();
   }
 
   private onKey(e: KeyboardEvent): void {
-    if (e.key !== 'Escape' || e.isComposing || e.repeat) return;
+    if (e.key !== 'Escape' || e.isComposing || e.repeat || this.closed) return;
     this.back.emit();
   }
 

@@ -398,3 +398,21 @@ describe('loadAppFromMenu', () => {
     expect(url(sys)).toBe('/history');
   });
 });
+
+describe('back key with the real dialogs and shell', () => {
+  it('on "/sales" a second press while "Do you want to exit?" is open does nothing; NO resumes the camera', async () => {
+    const { sys, platform } = makeSystem('DT');
+    const scanner = { StopScan: vi.fn(), StartScan: vi.fn(), resumeCameraIfAvailable: vi.fn() };
+    Object.assign(sys, { scanner });
+    sys.menus.chooseAppMenu();
+    await go(sys, '/sales');
+    sys.nav.onBackButtonClick();
+    sys.nav.onBackButtonClick();
+    expect(sys.dialogs.state.confirm?.Message).toBe('Do you want to exit?');
+    sys.dialogs.pressConfirm(1);
+    expect(sys.dialogs.state.confirm).toBeNull();
+    expect(scanner.resumeCameraIfAvailable).toHaveBeenCalledTimes(1);
+    expect(platform.lifecycle.quitCalls).toBe(0);
+    expect(url(sys)).toBe('/sales');
+  });
+});

@@ -233,6 +233,24 @@ test.describe('device', () => {
     await reload(app);
     expect(await app.evaluate(() => new window.adapters.WebDevice().info()?.uuid)).toBe(first.info?.uuid);
   });
+
+  test('ready waits for a loading document, then keeps subscription order', async ({ app }) => {
+    const out = await app.evaluate(async () => {
+      const w = window as unknown as { order: number[] };
+      document.open();
+      const d = new window.adapters.WebDevice();
+      w.order = [];
+      d.onReady(() => w.order.push(1));
+      d.onReady(() => w.order.push(2));
+      const before = [...w.order];
+      document.write('<p>page</p>');
+      document.close();
+      await new Promise((r) => setTimeout(r, 0));
+      d.onReady(() => w.order.push(3));
+      return { before, after: w.order };
+    });
+    expect(out).toEqual({ before: [], after: [1, 2, 3] });
+  });
 });
 
 test.describe('files', () => {

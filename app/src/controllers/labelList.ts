@@ -1,0 +1,157 @@
+// The scan list shared by the scanning screens (sales, returns): a list of 12-digit
+// label IDs, newest first, never two equal; the typed label field that feeds it; and
+// the scanner box the page places on screen.
+import type { System } from '../system';
+import type { ScannerBox } from '../shell/appState';
+import type { ScreenRect } from '../platform/ports';
+import { ANDROID } from '../common/codes';
+import { Message, fill } from '../common/messages';
+import { IsValidQR, isAlreadyInArray } from '../common/helpers';
+
+export const LABEL_ID_LENGTH = 12;
+
+/** Key codes the label field lets through: digits, backspace, tab, enter. */
+const KEY_BACKSPACE = 8;
+const KEY_TAB = 9;
+const KEY_ENTER = 13;
+
+/** Where a page keeps its label field and list (the names differ per screen). */
+export interface LabelSlots {
+  code: string;
+  items: string[];
+  modified: boolean;
+}
+
+export interface LabelListOptions {
+  /** Toast title: the page's TITLE at the time of the toast. */
+  title: () => string;
+  /** Name of the label field ("txtSaleCode") and of the list ("lstSalesItem"). */
+  field: string;
+  list: string;
+  /** The page's own add operation, which the typed entry goes through. */
+  add: (code: string) => boolean;
+}
+
+export class LabelList {
+  constructor(
+    private readonly sys: System,
+    private readonly slots: LabelSlots,
+    private readonly opts: LabelListOptions,
+  ) {}
+
+  /** Outside Android, scans and typed labels are kept out while the calendar or keyboard is up. */
+  private blocked(): boolean {
+    const s = this.sys.state;
+    return s.PLATFORM !== ANDROID && (s.isDatePickerOpened || s.isKeyboardOpened);
+  }
+
+  private toast(ToastMsg: string, ToastCode: string): void {
+    this.sys.dialogs.showToast({ Title: this.opts.title(), ToastMsg, ToastCode });
+  }
+
+  /** Puts a new label at the top; false for an empty code or one already listed. */
+  add(code: string): boolean {
+    if (this.blocked() || !code) return false;
+    const label = String(code).trim();
+    if (isAlreadyInArray(this.slots.items, label)) return false;
+    this.slots.modified = true;
+    this.slots.items.unshift(label);
+    this.sys.nav.NotifyDataChanged();
+    this.sys.forms.scrollToTop(this.opts.list);
+    this.sys.scanner.QRScanSuccess();
+    return true;
+  }
+
+  /** Removes the row at a position; an emptied list has nothing left to lose. */
+  remove(index: number): void {
+    if (index < 0 || index >= this.slots.items.length) return;
+    this.slots.items.splice(index, 1);
+    if (this.slots.items.length === 0) this.slots.modified = false;
+  }
+
+  /** A key press in the label field (`onKeyEvent`). */
+  onKey(keyCode: number): void {
+    const digit = keyCode >= 48 && keyCode <= 57;
+    const accepted = digit || keyCode === KEY_BACKSPACE || keyCode === KEY_TAB || keyCode === KEY_ENTER;
+    if (!accepted) this.toast(Message.WAR_MIN_LABEL_ID, 'ERR_LBLID');
+    if (keyCode !== KEY_TAB && keyCode !== KEY_ENTER) return;
+    // iOS commits on the keyboard's Done notification instead
+    if (this.sys.state.PLATFORM === ANDROID) this.commit(String(this.slots.code));
+    this.sys.forms.hideKeyboard();
+  }
+
+  /** The soft keyboard is about to hide: commit what was typed. */
+  onKeyboardDone(): void {
+    const text = String(this.slots.code ?? '');
+    if (text !== '' && !this.sys.dialogs.isOpenAlert()) this.commit(text);
+  }
+
+  /** `addLabelIDToList`: the 12-digit check, then the list. */
+  commit(code: string): void {
+    if (!code || code.length < LABEL_ID_LENGTH || !IsValidQR(code)) {
+      this.sys.forms.setInvalidClass(this.opts.field);
+      this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
+      return;
+    }
+    this.sys.forms.resetInvalidClass(this.opts.field);
+    this.addFromField();
+  }
+
+  /** `addItemToScannedList`: a listed label stays in the field with a warning. */
+  addFromField(): void {
+    if (this.blocked()) return;
+    const text = String(this.slots.code ?? '');
+    if (text.length < LABEL_ID_LENGTH) {
+      this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
+    } else if (this.opts.add(text)) {
+      this.slots.code = '';
+    } else {
+      this.toast(fill(Message.WAR_ALREADY_SCAN, text), 'AGNSCN_LBLID');
+    }
+  }
+}
+
+/** The digit mask of a label field: digits only, at most twelve. */
+export function maskLabelInput(text: string): string {
+  return String(text ?? '').replace(/\D/g, '').slice(0, LABEL_ID_LENGTH);
+}
+
+/** A key event's code; web soft keyboards often report 229 with the key itself in `key`. */
+export function keyCodeOf(event: { key?: string; keyCode?: number }): number | null {
+  const key = event.key ?? '';
+  if (/^[0-9]$/.test(key)) return 48 + Number(key);
+  const named: Record<string, number> = { Backspace: KEY_BACKSPACE, Tab: KEY_TAB, Enter: KEY_ENTER };
+  if (key in named) return named[key];
+  // composition and unidentified keys: the digit mask decides
+  if (key === 'Unidentified' || key === 'Process' || event.keyCode === 229) return null;
+  return event.keyCode ?? null;
+}
+
+/** The box a scanning page places on screen; the view supplies how to measure it. */
+export class PageScannerBox implements ScannerBox {
+  private measureFn: (() => ScreenRect | null) | null = null;
+  private waiting: (() => void)[] = [];
+
+  get placed(): boolean {
+    return this.measureFn !== null;
+  }
+
+  /** The view calls this once its element is mounted, and with null when it goes. */
+  place(measure: (() => ScreenRect | null) | null): void {
+    this.measureFn = measure;
+    if (!measure) return;
+    const list = this.waiting;
+    this.waiting = [];
+    for (const cb of list) cb();
+  }
+
+  measure(): ScreenRect | null {
+    return this.measureFn ? this.measureFn() : null;
+  }
+
+  /** Runs the callback once the box is in place (at once when it already is). */
+  whenPlaced(cb: () => void): void {
+    if (this.placed) cb();
+    else this.waiting.push(cb);
+  }
+}

@@ -1,0 +1,641 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Role } from '../build';
+import type { HttpOutcome } from '../platform/ports';
+import type { System } from '../system';
+import { flush, makeSystem } from '../testing/system';
+import { SalesController } from './salesController';
+import type { errorController, LabelBatchResult } from './errorController';
+
+const A = '100000000001';
+const B = '100000000002';
+const C = '100000000003';
+const RECT = { left: 95, top: 200, width: 170, height: 170 };
+
+const ok = (body: unknown): HttpOutcome => ({ kind: 'success', status: 200, body, headers: {} });
+const NONE: HttpOutcome = { kind: 'none' };
+
+/** Stand-ins for the peers that are not wired into the system yet. */
+function stubMissingPeers(sys: System) {
+  const peers = sys as unknown as Record<string, unknown>;
+  const scanner = {
+    starts: 0,
+    stops: 0,
+    beeps: 0,
+    handler: null as ((code: string) => boolean) | null,
+    done: new Set<() => void>(),
+    StartScan(handler: (code: string) => boolean) {
+      this.starts++;
+      this.handler = handler;
+    },
+    StopScan(followUp?: (data: unknown) => void, data?: unknown) {
+      this.stops++;
+      followUp?.(data);
+    },
+    QRScanSuccess() {
+      this.beeps++;
+    },
+    resumeCameraIfAvailable() {},
+    onKeyboardDone(h: () => void) {
+      this.done.add(h);
+      return () => this.done.delete(h);
+    },
+  };
+  const location = { report: null as ((status: number, data: unknown) => void) | null, findLocation(cb: (s: number, d: unknown) => void) { this.report = cb; } };
+  const queue = { saved: [] as { labels: string[]; page: unknown }[], saveSalesDetails(labels: string[], page: unknown) { this.saved.push({ labels, page }); } };
+  peers.scanner ??= scanner;
+  peers.location ??= location;
+  peers.queue ??= queue;
+  return { scanner: peers.scanner as typeof scanner, location: peers.location as typeof location, queue: peers.queue as typeof queue };
+}
+
+interface Opts {
+  role?: Role;
+  platform?: 'ANDROID' | 'IOS';
+  saleType?: string;
+  config?: Record<string, unknown>;
+  pageData?: Record<string, unknown>;
+  affiliated?: string | null;
+}
+
+async function open(path = '/sales', o: Opts = {}) {
+  const t = makeSystem(o.role ?? 'DT');
+  const { sys, platform } = t;
+  const peers = stubMissingPeers(sys);
+  sys.state.PLATFORM = o.platform ?? 'ANDROID';
+  sys.state.SaleType = o.saleType ?? '';
+  sys.state.VerdaneDatabase = {};
+  sys.state.DeviceConfig = { DeviceRecId: 11, DistributorRecId: 5, RetailerRecId: null, DCMRecId: null, ...o.config };
+  sys.state.AffilatedSalesDate = o.affiliated ?? null;
+  Object.assign(sys.nav.getRouteByURL(path)!, o.pageData ?? {});
+  await sys.nav.loadPage(path);
+  await sys.nav.settled();
+  const ctl = sys.nav.pages.current as SalesController;
+  ctl.box.place(() => RECT);
+  return { ...t, ...peers, ctl, s: ctl.state };
+}
+
+type Opened = Awaited<ReturnType<typeof open>>;
+
+const toast = (t: Opened) => t.sys.dialogs.state.toast?.ToastMsg;
+const confirmText = (t: Opened) => t.sys.dialogs.state.confirm?.Message;
+
+function typeLabel(t: Opened, text: string) {
+  t.s.SaleCode = text;
+}
+function keyboardDone(t: Opened) {
+  t.sys.state.isKeyboardOpened = false;
+  for (const h of [...t.scanner.done]) h();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 11, 20, 15, 30));
+});
+afterEach(() => vi.useRealTimers());
+
+describe('opening the screen', () => {
+  it.each([
+    ['DT', '', '/sales', 'Sales', 'Sales', false],
+    ['RT', '', '/sales', 'Sales', 'Sales', false],
+    ['SR', 'RT', '/sales', 'Retailer sales', 'Sales', true],
+    ['SR', 'DT', '/sales', 'Distributor sales', 'Sales', true],
+    ['RT', '', '/insales', 'Advisor sales', 'Advisor sales', false],
+  ] as const)('%s (SaleType %j) on %s: toolbar %j, TITLE %j, footer Back %s', async (role, saleType, path, title, TITLE, dcm) => {
+    const t = await open(path, { role, saleType });
+    expect(t.s.salesTitle).toBe(title);
+    expect(t.s.TITLE).toBe(TITLE);
+    expect(t.s.IsDCM).toBe(dcm);
+  });
+
+  it('a plain sale starts empty, without date, and forgets an earlier advisor sale date', async () => {
+    const t = await open('/sales', { affiliated: '2026-12-01 00:00:00' });
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.Model.Sales).toBeNull();
+    expect(t.s.maxDate.getTime()).toBe(new Date(2026, 11, 20, 15, 30).getTime());
+    expect(t.sys.state.AffilatedSalesDate).toBeNull();
+    expect(t.sys.state.CurrentPage?.CloseHandler).toBeTypeOf('function');
+  });
+
+  it('an advisor sale opened from the intents starts today with an empty list', async () => {
+    const t = await open('/insales', { role: 'RT', pageData: { OrderId: 'OI-77', SalesData: null, FarmerIntentDetails: { OrderIntentRecId: 901 } } });
+    expect(t.s.IsIntentSales).toBe(true);
+    expect(t.s.Model.Sales?.getDate()).toBe(20);
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.orderIntentId).toBe('OI-77');
+    expect(t.s.OrderIntentRecId).toBe(901);
+  });
+
+  it('an advisor sale handed back by the summary keeps the accepted labels and the date used', async () => {
+    const t = await open('/insales', { role: 'RT', pageData: { SalesData: [B, A] }, affiliated: '2026-12-18 00:00:00' });
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(t.s.Model.Sales?.getDate()).toBe(18);
+    // a list the screen starts with is not an unsaved change
+    expect(t.s.IsModified).toBe(false);
+  });
+
+  it('starts the scanner 100 ms after opening, with the page handler and box', async () => {
+    const t = await open();
+    expect(t.scanner.starts).toBe(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.scanner.starts).toBe(1);
+    expect(t.scanner.handler?.(A)).toBe(true);
+    expect(t.s.SaleItems).toEqual([A]);
+  });
+});
+
+describe('the scan list', () => {
+  it.each([
+    ['a new label goes to the top', [A, B], [B, A], [true, true], 2],
+    ['a label already listed adds nothing and plays nothing', [A, B, A], [B, A], [true, true, false], 2],
+    ['surrounding blanks are trimmed before the comparison', [A, ` ${A} `], [A], [true, false], 1],
+    ['an empty code is refused', ['', A], [A], [false, true], 1],
+  ])('%s', async (_name, codes, list, results, beeps) => {
+    const t = await open();
+    expect(codes.map((c) => t.ctl.addSaleItem(c))).toEqual(results);
+    expect(t.s.SaleItems).toEqual(list);
+    expect(t.scanner.beeps).toBe(beeps);
+    expect(t.s.IsModified).toBe(true);
+  });
+
+  it('removing renumbers the rows; removing the last one leaves nothing unsaved', async () => {
+    const t = await open();
+    [A, B, C].forEach((c) => t.ctl.addSaleItem(c));
+    t.ctl.removeItem(1);
+    expect(t.s.SaleItems).toEqual([C, A]);
+    expect(t.s.IsModified).toBe(true);
+    t.ctl.removeItem(0);
+    t.ctl.removeItem(0);
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.IsModified).toBe(false);
+  });
+
+  it.each([
+    ['IOS', 'keyboard', false],
+    ['IOS', 'calendar', false],
+    ['ANDROID', 'keyboard', true],
+    ['ANDROID', 'calendar', true],
+  ] as const)('on %s with the %s open, a scan is accepted: %s', async (platform, open_, accepted) => {
+    const t = await open('/sales', { platform });
+    if (open_ === 'keyboard') t.sys.state.isKeyboardOpened = true;
+    else t.ctl.openCalendar();
+    expect(t.ctl.addSaleItem(A)).toBe(accepted);
+    expect(t.s.SaleItems.length).toBe(accepted ? 1 : 0);
+  });
+});
+
+describe('typed label IDs', () => {
+  it.each(['ANDROID', 'IOS'] as const)('on %s, 12 digits are added when the keyboard closes', async (platform) => {
+    const t = await open('/sales', { platform });
+    t.sys.state.isKeyboardOpened = true;
+    typeLabel(t, A);
+    keyboardDone(t);
+    expect(t.s.SaleItems).toEqual([A]);
+    expect(t.s.SaleCode).toBe('');
+  });
+
+  it('on Android the enter key adds the label at once and hides the keyboard', async () => {
+    const t = await open();
+    typeLabel(t, A);
+    t.ctl.onKeyEvent({ key: 'Enter', keyCode: 13 });
+    expect(t.s.SaleItems).toEqual([A]);
+    expect(t.platform.keyboard.hideCalls).toBeGreaterThan(0);
+    // the notification that follows finds the field empty
+    keyboardDone(t);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+  });
+
+  it('on iOS the enter key only hides the keyboard', async () => {
+    const t = await open('/sales', { platform: 'IOS' });
+    t.sys.state.isKeyboardOpened = true;
+    typeLabel(t, A);
+    t.ctl.onKeyEvent({ key: 'Enter', keyCode: 13 });
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.platform.keyboard.hideCalls).toBeGreaterThan(0);
+  });
+
+  it('11 digits: the 12-digit toast, the field marked, nothing added', async () => {
+    const t = await open();
+    typeLabel(t, '10000000000');
+    keyboardDone(t);
+    expect(toast(t)).toContain('12 digit</b> label ID or scan QR code.');
+    expect(t.sys.dialogs.state.toast?.ToastCode).toBe('ERR_MIN_LBLID');
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(true);
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.SaleCode).toBe('10000000000');
+  });
+
+  it('a label already listed: the warning names it and it stays in the field', async () => {
+    const t = await open();
+    t.ctl.addSaleItem(A);
+    typeLabel(t, A);
+    keyboardDone(t);
+    expect(toast(t)).toBe(`The label ID# ${A} is already entered.`);
+    expect(t.s.SaleCode).toBe(A);
+    expect(t.s.SaleItems).toEqual([A]);
+  });
+
+  it('a valid label after a refused one clears the mark', async () => {
+    const t = await open();
+    typeLabel(t, '123');
+    t.ctl.addLabelIDToList('123');
+    typeLabel(t, B);
+    t.ctl.addLabelIDToList(B);
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(false);
+    expect(t.s.SaleItems).toEqual([B]);
+  });
+
+  it('nothing is committed while a dialog is open', async () => {
+    const t = await open();
+    t.sys.dialogs.openConfirmationAlert({ Title: 'x', Message: 'y', Button: ['YES', 'NO'], CloseHandler: () => {} });
+    typeLabel(t, A);
+    keyboardDone(t);
+    expect(t.s.SaleItems).toEqual([]);
+  });
+
+  it.each([
+    [{ key: 'a', keyCode: 65 }, true],
+    [{ key: '-', keyCode: 189 }, true],
+    [{ key: '7', keyCode: 55 }, false],
+    [{ key: 'Backspace', keyCode: 8 }, false],
+    // soft keyboards that only report composition: the digit mask decides
+    [{ key: 'Unidentified', keyCode: 229 }, false],
+  ])('key %j shows the numeric-label toast: %s', async (event, warned) => {
+    const t = await open();
+    t.ctl.onKeyEvent(event);
+    expect(t.sys.dialogs.state.toast?.ToastCode === 'ERR_LBLID').toBe(warned);
+  });
+});
+
+describe('the date field', () => {
+  it('opening the calendar stops the scanner; closing restarts it on the next turn', async () => {
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(100);
+    const stops = t.scanner.stops;
+    t.ctl.openCalendar();
+    expect(t.sys.state.isDatePickerOpened).toBe(true);
+    expect(t.sys.state.closeDtPickerHanler).toBeTypeOf('function');
+    expect(t.scanner.stops).toBe(stops + 1);
+    t.ctl.pickDate(new Date(2026, 11, 19));
+    expect(t.sys.state.isDatePickerOpened).toBe(false);
+    expect(t.sys.state.closeDtPickerHanler).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.scanner.starts).toBe(2);
+    expect(t.ctl.dateText).toBe('12/19/2026');
+  });
+
+  it('a day after the day the screen opened cannot be picked; today can', async () => {
+    const t = await open();
+    t.ctl.openCalendar();
+    expect(t.ctl.canPick(new Date(2026, 11, 21))).toBe(false);
+    t.ctl.pickDate(new Date(2026, 11, 21));
+    expect(t.s.Model.Sales).toBeNull();
+    t.ctl.pickDate(new Date(2026, 11, 20, 23, 59));
+    expect(t.s.Model.Sales?.getDate()).toBe(20);
+  });
+
+  it('no restart when the calendar closes while a sale request is out', async () => {
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(100);
+    t.ctl.openCalendar();
+    t.s.IsCallPOSTCalled = true;
+    t.ctl.closeDtPickerHanler();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.scanner.starts).toBe(1);
+    expect(t.s.IsCallPOSTCalled).toBe(false);
+  });
+});
+
+describe('the back key and leaving', () => {
+  it('with the calendar open, the back key only closes the calendar', async () => {
+    const t = await open();
+    t.ctl.addSaleItem(A);
+    t.ctl.openCalendar();
+    t.sys.nav.onBackButtonClick();
+    expect(t.s.Model.isOpen).toBe(false);
+    expect(t.sys.dialogs.state.confirm).toBeNull();
+  });
+
+  it('without entries, a distributor gets the exit confirmation', async () => {
+    const t = await open();
+    t.sys.nav.onBackButtonClick();
+    expect(confirmText(t)).toBe('Do you want to exit?');
+  });
+
+  it('with entries, "NO" stays and restarts the scanner; "YES" goes on to the exit question', async () => {
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(100);
+    t.ctl.addSaleItem(A);
+    t.sys.nav.onBackButtonClick();
+    expect(confirmText(t)).toBe('Some details are entered in the screen. Do you want to ignore those details?');
+    expect(t.sys.dialogs.state.confirm?.Code).toBe('CNFSVSALES');
+    t.sys.dialogs.pressConfirm(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.scanner.starts).toBe(2);
+    expect(t.s.SaleItems).toEqual([A]);
+    t.sys.nav.onBackButtonClick();
+    t.sys.dialogs.pressConfirm(0);
+    expect(confirmText(t)).toBe('Do you want to exit?');
+  });
+
+  it('a sales representative goes back to the customer choice once the scanner stopped', async () => {
+    const t = await open('/sales', { role: 'SR', saleType: 'RT' });
+    t.sys.nav.setParentPage('/sales', '/dcmselection');
+    t.sys.nav.getRouteByURL('/error')!.ErrorData = [{ Code: A, status: 702, Message: 'sold' }];
+    t.sys.nav.onBackButtonClick();
+    await t.sys.nav.settled();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/dcmselection');
+    expect(t.sys.nav.getRouteByURL('/error')!.ErrorData).toBeNull();
+  });
+
+  it('the advisor sale goes back to the farmer intents', async () => {
+    const t = await open('/insales', { role: 'RT' });
+    t.sys.nav.onBackButtonClick();
+    await t.sys.nav.settled();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/farmerIntent');
+  });
+
+  it('a side-menu choice is asked about, then opened through the menu loader', async () => {
+    const t = await open('/sales', { role: 'RT' });
+    t.ctl.addSaleItem(A);
+    t.sys.menus.chooseAppMenu();
+    const history = t.sys.menus.AppMenu?.find((e) => e.link === '/history');
+    t.sys.state.CurrentPage!.CloseHandler!(history, false);
+    expect(confirmText(t)).toContain('Some details are entered');
+    t.sys.dialogs.pressConfirm(0);
+    await t.sys.nav.settled();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/history');
+  });
+
+  it('leaving unregisters the close handler, the calendar and the keyboard listener', async () => {
+    const t = await open();
+    t.ctl.openCalendar();
+    const page = t.sys.state.CurrentPage!;
+    t.ctl.leave();
+    expect(page.CloseHandler).toBeNull();
+    expect(t.sys.state.closeDtPickerHanler).toBeNull();
+    expect(t.scanner.done.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(t.scanner.starts).toBe(0);
+  });
+});
+
+/** Opens the screen with a date and labels ready to save. */
+async function ready(path = '/sales', o: Opts = {}, labels = [A, B]) {
+  const t = await open(path, o);
+  t.ctl.pickDate(new Date(2026, 11, 19));
+  labels.forEach((l) => t.ctl.addSaleItem(l));
+  return t;
+}
+
+const sentSales = (t: Opened) => t.platform.http.sent('UpdateSales/json');
+
+describe('"Save"', () => {
+  it('without a date shows only the date toast, even with an empty list', async () => {
+    const t = await open();
+    t.ctl.saveSales();
+    expect(toast(t)).toBe('Please select actual date of sale.');
+    expect(t.sys.dialogs.state.toast?.ToastCode).toBe('ERR_SL_DATE');
+    expect(t.s.Correct).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentSales(t)).toHaveLength(0);
+  });
+
+  it('does nothing while the calendar is open', async () => {
+    const t = await ready();
+    t.ctl.openCalendar();
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+    expect(sentSales(t)).toHaveLength(0);
+  });
+
+  it('with an empty list says no label was found and sends nothing', async () => {
+    const t = await ready('/sales', {}, []);
+    t.ctl.saveSales();
+    expect(toast(t)).toBe('No scanned label ID found.');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentSales(t)).toHaveLength(0);
+  });
+
+  it('text in the label field: "YES" drops it and sends the list', async () => {
+    const t = await ready();
+    typeLabel(t, C);
+    t.ctl.saveSales();
+    expect(confirmText(t)).toBe('Data entered in the label ID field. Do you want to ignore it?');
+    t.platform.http.handler = () => ok({ status: 200, set1: [], set2: [{ status: 200, Count: 2 }] });
+    t.sys.dialogs.pressConfirm(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect((sentSales(t)[0].body as { items: string[] }).items).toEqual([B, A]);
+  });
+
+  it('text in the label field: "NO" adds it to the list and sends nothing', async () => {
+    const t = await ready();
+    typeLabel(t, C);
+    t.ctl.saveSales();
+    t.sys.dialogs.pressConfirm(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.s.SaleItems).toEqual([C, B, A]);
+    expect(sentSales(t)).toHaveLength(0);
+  });
+});
+
+describe('the sale request', () => {
+  it('carries the configuration, the date, the role and the labels newest first; no position gives nulls', async () => {
+    const t = await ready();
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentSales(t)[0].body).toEqual({
+      DistributorRecId: 5,
+      DCMRecId: null,
+      RetailerRecId: null,
+      DeviceRecId: 11,
+      SaleDate: '2026-12-19 00:00:00',
+      AppType: 'DT',
+      items: [B, A],
+      IsIntentSales: false,
+      OrderIntentRecId: null,
+      latitude: null,
+      longitude: null,
+      accuracy: null,
+      PlatformType: 'ANDROID',
+    });
+  });
+
+  it('a sales representative selling for a retailer sends its id and the position found', async () => {
+    const t = await ready('/sales', { role: 'SR', saleType: 'RT', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 7 } });
+    t.location.report?.(200, { latitude: 12.97, longitude: 77.59, accuracy: 8 });
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentSales(t)[0].body).toMatchObject({ DistributorRecId: null, DCMRecId: 3, RetailerRecId: 7, AppType: 'SR', latitude: 12.97, longitude: 77.59, accuracy: 8 });
+  });
+
+  it('a failed location lookup leaves the position empty', async () => {
+    const t = await ready();
+    t.location.report?.(404, { latitude: 1, longitude: 2, accuracy: 3 });
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentSales(t)[0].body).toMatchObject({ latitude: null, longitude: null, accuracy: null });
+  });
+
+  it('a record without a field sends null for it', async () => {
+    const t = await open();
+    t.sys.state.DeviceConfig = { DistributorRecId: 5 } as never;
+    t.ctl.pickDate(new Date(2026, 11, 19));
+    t.ctl.addSaleItem(A);
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentSales(t)[0].body).toMatchObject({ DistributorRecId: 5, DCMRecId: null, RetailerRecId: null, DeviceRecId: null });
+  });
+
+  it('an advisor sale names its order intent', async () => {
+    const t = await ready('/insales', { role: 'RT', pageData: { FarmerIntentDetails: { OrderIntentRecId: 901 } } });
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(sentSales(t)[0].body).toMatchObject({ IsIntentSales: true, OrderIntentRecId: 901, AppType: 'RT' });
+  });
+
+  it('waits for the soft keyboard to close, testing every 200 ms', async () => {
+    const t = await ready();
+    t.sys.state.isKeyboardOpened = true;
+    t.ctl.onSaveSalesFn('YES', null);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentSales(t)).toHaveLength(0);
+    t.sys.state.isKeyboardOpened = false;
+    await vi.advanceTimersByTimeAsync(199);
+    expect(sentSales(t)).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sentSales(t)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sentSales(t)).toHaveLength(1);
+  });
+});
+
+async function saveWith(t: Opened, reply: LabelBatchResult | HttpOutcome) {
+  t.platform.http.handler = () => ('kind' in reply ? (reply as HttpOutcome) : ok(reply));
+  t.ctl.saveSales();
+  await vi.advanceTimersByTimeAsync(200);
+  await flush(20);
+  await t.sys.nav.settled();
+}
+
+describe('the reply', () => {
+  it.each([
+    [1, '1 bag sold - successfully updated.'],
+    ['1', '1 bag sold - successfully updated.'],
+    [3, '3 bags sold - successfully updated.'],
+  ])('accepted with Count %j: %s, the list and the date emptied', async (count, text) => {
+    const t = await ready();
+    await saveWith(t, { status: 200, set1: [], set2: [{ status: 702, Count: 9 }, { status: 200, Count: count }] });
+    expect(toast(t)).toBe(text);
+    expect(t.sys.dialogs.state.toast?.ToastCode).toBe('SUCC_SALE');
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.Model.Sales).toBeNull();
+    expect(t.s.IsModified).toBe(false);
+    expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    // the next "Save" needs a date again
+    t.ctl.addSaleItem(C);
+    t.ctl.saveSales();
+    expect(toast(t)).toBe('Please select actual date of sale.');
+  });
+
+  it('an accepted advisor sale returns to the intent search', async () => {
+    const t = await ready('/insales', { role: 'RT' });
+    await saveWith(t, { status: 200, set2: [{ status: 200, Count: 2 }] });
+    expect(t.sys.state.CurrentPage?.URL).toBe('/intentsales');
+    expect(t.sys.state.AffilatedSalesDate).toBeNull();
+  });
+
+  it('a reply without status changes nothing', async () => {
+    const t = await ready();
+    await saveWith(t, { set2: [] } as LabelBatchResult);
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+  });
+
+  it('a refused sale opens the summary with the per-label results', async () => {
+    const t = await ready();
+    const set1 = [{ Code: B, status: 702, Message: 'Already sold' }, { Code: A, status: 200, Message: 'ok' }];
+    const set2 = [{ status: 200, Count: 1 }, { status: 702, Count: 1 }];
+    await saveWith(t, { status: 702, set1, set2 });
+    const data = t.sys.nav.getRouteByURL('/error')!;
+    expect(t.sys.state.CurrentPage?.URL).toBe('/error');
+    expect(data).toMatchObject({ ErrorData: set1, ConsolidateResult: set2, ParentPage: '/sales' });
+    expect(t.sys.state.AffilatedSalesDate).toBeNull();
+    const summary = t.sys.nav.pages.current as errorController;
+    expect(summary.state.SummaryData?.map((r) => [r.SuccMsg, r.Count])).toEqual([
+      ['Total label IDs scanned', 2],
+      ['Successfully updated', 1],
+      ['Already sold', 1],
+    ]);
+  });
+
+  it('a refused advisor sale keeps its date for the way back', async () => {
+    const t = await ready('/insales', { role: 'RT' });
+    await saveWith(t, { status: 803, set1: [{ Code: A, status: 803, Message: 'x' }], set2: [{ status: 803, Count: 1 }] });
+    expect(t.sys.state.CurrentPage?.URL).toBe('/error');
+    expect(t.sys.nav.getRouteByURL('/error')!.ParentPage).toBe('/insales');
+    expect(t.sys.state.AffilatedSalesDate).toBe('2026-12-19 00:00:00');
+  });
+
+  it.each([
+    [510, 'This order intent has been already cancelled.', 'INT_ORD_CAN'],
+    [511, 'This order intent has been already closed.', 'INT_ORD_CLS'],
+    [512, 'This order intent has been already expired.', 'INT_ORD_EXP'],
+  ])('an advisor sale answered %i: %s, back to the intent search at once', async (status, text, code) => {
+    const t = await ready('/insales', { role: 'RT' });
+    await saveWith(t, { status, set1: [], set2: [] });
+    expect(t.sys.dialogs.state.alert).toMatchObject({ Message: text, Code: code, ShowBottom: true, Title: 'Advisor sales' });
+    expect(t.sys.state.CurrentPage?.URL).toBe('/intentsales');
+  });
+
+  it('a plain sale answered 511 changes nothing', async () => {
+    const t = await ready();
+    await saveWith(t, { status: 511, set1: [], set2: [] });
+    expect(t.sys.dialogs.state.alert).toBeNull();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    expect(t.s.SaleItems).toEqual([B, A]);
+  });
+});
+
+describe('no reply', () => {
+  it.each([
+    ['no connection', NONE],
+    ['an error status', { kind: 'error', status: 503, body: null, headers: {} } as HttpOutcome],
+  ])('%s: a plain sale goes to the pending queue and the list empties', async (_name, outcome) => {
+    const t = await ready();
+    await saveWith(t, outcome);
+    expect(t.queue.saved).toHaveLength(1);
+    expect(t.queue.saved[0].labels).toEqual([B, A]);
+    expect(t.queue.saved[0].page).toBe(t.ctl);
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.s.IsModified).toBe(false);
+    // the request client stays quiet; the queue tells the user
+    expect(t.sys.dialogs.state.toast).toBeNull();
+  });
+
+  it('the queue reads the page: its date, title and scanner restart', async () => {
+    const t = await ready();
+    await saveWith(t, NONE);
+    const page = t.queue.saved[0].page as SalesController;
+    expect(page.Model.Sales?.getDate()).toBe(19);
+    expect(page.TITLE).toBe('Sales');
+    expect(page.StartQRScan).toBeTypeOf('function');
+  });
+
+  it('an advisor sale is never queued: the list stays and the connection toast shows', async () => {
+    const t = await ready('/insales', { role: 'RT' });
+    await saveWith(t, NONE);
+    expect(t.queue.saved).toHaveLength(0);
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(toast(t)).toBe('Internet connection not there. Please check.');
+  });
+
+  it('without an open database the labels stay on screen instead of vanishing', async () => {
+    const t = await ready();
+    t.sys.state.VerdaneDatabase = null;
+    await saveWith(t, NONE);
+    expect(t.queue.saved).toHaveLength(0);
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(toast(t)).toBe('Internet connection not there. Please check.');
+  });
+});

@@ -1,0 +1,546 @@
+// The sales screen ("/sales", and "/insales" for an advisor sale): the sale date, the
+// scan list, "Save" with its submission, and leaving with unsaved labels.
+import { reactive, watch, type WatchStopHandle } from 'vue';
+import type { System } from '../system';
+import type { PageController } from './controller';
+import type { PageData } from '../shell/routes';
+import type { Notify } from '../common/http';
+import type { Unsubscribe } from '../platform/ports';
+import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
+import { setErrorPageData, type LabelBatchResult } from './errorController';
+import {
+  INTENT_ORD_CANCELLED,
+  INTENT_ORD_CLOSED,
+  INTENT_ORD_EXPIRED,
+  RETAILER,
+  SALESREP,
+  SUCCESS,
+} from '../common/codes';
+import { URL_SALES } from '../common/endpoints';
+import { Message, fill } from '../common/messages';
+import { dateFormatterWithFormatStr, toDate } from '../common/dates';
+import { LG_VERBUS_L3 } from '../common/log';
+
+export const ADVISOR_SALES = 'Advisor sales';
+export const SALES_PATH = '/sales';
+export const ADVISOR_SALES_PATH = '/insales';
+/** How the server wants a sale date: the calendar day, time always midnight. */
+export const SALE_DATE_FORMAT = 'yyyy-MM-dd 00:00:00';
+const KEYBOARD_POLL_MS = 200;
+const SCAN_START_DELAY_MS = 100;
+const YES = 'YES';
+const NO = 'NO';
+
+export interface GPSLocation {
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  accuracy: number | null;
+}
+
+export interface SalesModel {
+  /** The sale date, or null until one is picked. */
+  Sales: Date | null;
+  isOpen: boolean;
+  GPSLocation: GPSLocation | null;
+}
+
+export interface SalesState {
+  TITLE: string;
+  salesTitle: string;
+  IsDCM: boolean;
+  Model: SalesModel;
+  maxDate: Date;
+  Correct: boolean;
+  SaleCode: string;
+  SaleItems: string[];
+  IsModified: boolean;
+  IsIntentSales: boolean;
+  OrderIntentRecId: number | null;
+  orderIntentId: unknown;
+  PageLoad: boolean;
+  IsCallPOSTCalled: boolean;
+}
+
+/** Where a leave was asked for: the target and whether it came from the back key. */
+export interface LeavePair {
+  target: unknown;
+  fromBackKey: boolean;
+}
+
+export interface SaleRequest {
+  DistributorRecId: number | null;
+  DCMRecId: number | null;
+  RetailerRecId: number | null;
+  DeviceRecId: number | null;
+  SaleDate: string;
+  AppType: string;
+  items: string[];
+  IsIntentSales: boolean;
+  OrderIntentRecId: number | null;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number | null;
+}
+
+const INTENT_ALERTS: Record<number, { text: string; code: string }> = {
+  [INTENT_ORD_CANCELLED]: { text: Message.MSG_ORD_CANCELLED, code: 'INT_ORD_CAN' },
+  [INTENT_ORD_CLOSED]: { text: Message.MSG_ORD_CLOSED, code: 'INT_ORD_CLS' },
+  [INTENT_ORD_EXPIRED]: { text: Message.MSG_ORD_Expired, code: 'INT_ORD_EXP' },
+};
+
+export function salesTitleFor(role: string, saleType: string, advisor: boolean): string {
+  if (advisor) return ADVISOR_SALES;
+  if (role === SALESREP) return saleType === RETAILER ? Message.TLT_RETSALES : Message.TLT_DISSALES;
+  return Message.TLT_SALES;
+}
+
+export class SalesController implements PageController {
+  readonly state: SalesState;
+  readonly box = new PageScannerBox();
+  readonly labels: LabelList;
+  private readonly cleanups = new Set<() => void>();
+  private left = false;
+
+  constructor(
+    private readonly sys: System,
+    readonly path: string = SALES_PATH,
+  ) {
+    this.state = reactive<SalesState>(this.initialState());
+    const s = this.state;
+    const slots = {
+      get code() { return s.SaleCode; },
+      set code(v: string) { s.SaleCode = v; },
+      get items() { return s.SaleItems; },
+      get modified() { return s.IsModified; },
+      set modified(v: boolean) { s.IsModified = v; },
+    };
+    this.labels = new LabelList(sys, slots, {
+      title: () => s.TITLE,
+      field: 'txtSaleCode',
+      list: 'lstSalesItem',
+      add: (code) => this.addSaleItem(code),
+    });
+  }
+
+  private initialState(): SalesState {
+    const advisor = this.path === ADVISOR_SALES_PATH;
+    const st = this.sys.state;
+    return {
+      TITLE: advisor ? ADVISOR_SALES : Message.TLT_SALES,
+      salesTitle: salesTitleFor(st.userRole, st.SaleType, advisor),
+      IsDCM: st.userRole === SALESREP,
+      Model: { Sales: null, isOpen: false, GPSLocation: null },
+      maxDate: new Date(this.sys.platform.clock.now()),
+      Correct: true,
+      SaleCode: '',
+      SaleItems: [],
+      IsModified: false,
+      IsIntentSales: false,
+      OrderIntentRecId: null,
+      orderIntentId: null,
+      PageLoad: false,
+      IsCallPOSTCalled: false,
+    };
+  }
+
+  private trace(op: string, edge: 'start' | 'end'): void {
+    this.sys.log.write(LG_VERBUS_L3, `SalesController - ${op} ${edge}`);
+  }
+
+  /** The route's shared descriptor (the mailbox other screens write into). */
+  private get page(): PageData | null {
+    return this.sys.nav.getRouteByURL(this.path);
+  }
+
+  // ---- opening and closing -------------------------------------------------
+
+  init(): void {
+    this.initControl();
+  }
+
+  initControl(): void {
+    this.trace('initControl', 'start');
+    const current = this.sys.state.CurrentPage;
+    if (current) current.CloseHandler = this.closeHandler;
+    if (this.path === ADVISOR_SALES_PATH) this.openAdvisorSale();
+    else this.sys.state.AffilatedSalesDate = null;
+    this.bindShell();
+    this.sys.location.findLocation((status: number, data: unknown) => this.onLocation(status, data));
+    this.StartQRScan();
+    this.trace('initControl', 'end');
+  }
+
+  private openAdvisorSale(): void {
+    const s = this.state;
+    const page = this.page;
+    s.IsIntentSales = true;
+    s.Model.Sales = new Date(this.sys.platform.clock.now());
+    s.orderIntentId = page?.OrderId ?? null;
+    const handedBack = page?.SalesData as string[] | null | undefined;
+    if (handedBack) {
+      s.SaleItems = [...handedBack];
+      s.Model.Sales = readDate(this.sys.state.AffilatedSalesDate);
+    }
+    const intent = page?.FarmerIntentDetails as { OrderIntentRecId?: number } | null | undefined;
+    if (intent) s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
+  }
+
+  /** Subscriptions that must end with the page. */
+  private bindShell(): void {
+    const stop: WatchStopHandle = watch(() => this.state.Model.isOpen, (open) => this.onCalendar(open), {
+      immediate: true,
+      flush: 'sync',
+    });
+    const unsubscribe: Unsubscribe = this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone());
+    this.cleanups.add(stop);
+    this.cleanups.add(unsubscribe);
+  }
+
+  private onLocation(status: number, data: unknown): void {
+    if (this.left || status !== SUCCESS) return;
+    const position = toPosition(data);
+    if (position) this.state.Model.GPSLocation = position;
+  }
+
+  leave(): void {
+    this.left = true;
+    const current = this.page;
+    if (current?.CloseHandler === this.closeHandler) current.CloseHandler = null;
+    if (this.sys.state.closeDtPickerHanler === this.closeDtPickerHanler) this.sys.state.closeDtPickerHanler = null;
+    this.box.place(null);
+    for (const cleanup of [...this.cleanups]) cleanup();
+    this.cleanups.clear();
+  }
+
+  /** A timer that ends with the page. */
+  private later(ms: number, work: () => void): void {
+    const cancel = () => clearTimeout(id);
+    const id = setTimeout(() => {
+      this.cleanups.delete(cancel);
+      if (!this.left) work();
+    }, ms);
+    this.cleanups.add(cancel);
+  }
+
+  // ---- scanning ------------------------------------------------------------
+
+  StartQRScan = (): void => {
+    this.later(SCAN_START_DELAY_MS, () => {
+      if (this.box.placed) this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box);
+    });
+  };
+
+  /** The scanner's result handler, and where typed labels end. */
+  addSaleItem(code: string): boolean {
+    return this.labels.add(code);
+  }
+
+  onKeyEvent(event: { key?: string; keyCode?: number }): void {
+    const keyCode = keyCodeOf(event);
+    if (keyCode !== null) this.labels.onKey(keyCode);
+  }
+
+  addLabelIDToList(code: string): void {
+    this.trace('addLabelIDToList', 'start');
+    this.labels.commit(code);
+    this.trace('addLabelIDToList', 'end');
+  }
+
+  addItemToScannedList(): void {
+    this.trace('addItemToScannedList', 'start');
+    this.labels.addFromField();
+    this.trace('addItemToScannedList', 'end');
+  }
+
+  removeItem(index: number): void {
+    this.trace('removeItem', 'start');
+    this.labels.remove(index);
+    this.trace('removeItem', 'end');
+  }
+
+  // ---- the date field ------------------------------------------------------
+
+  openCalendar(): void {
+    this.state.Model.isOpen = true;
+  }
+
+  /** Days after the day the screen opened cannot be picked. */
+  canPick(day: Date): boolean {
+    return startOfDay(day).getTime() <= startOfDay(this.state.maxDate).getTime();
+  }
+
+  pickDate(day: Date): void {
+    if (!this.canPick(day)) return;
+    this.state.Model.Sales = startOfDay(day);
+    this.state.Correct = true;
+    this.state.Model.isOpen = false;
+  }
+
+  /** The date as the field shows it. */
+  get dateText(): string {
+    const d = this.state.Model.Sales;
+    return d ? String(dateFormatterWithFormatStr(d, 'MM/dd/yyyy')) : '';
+  }
+
+  closeDtPickerHanler = (): void => {
+    this.state.Model.isOpen = false;
+    this.sys.nav.NotifyDataChanged();
+  };
+
+  onCloseKeyBoard(): void {
+    this.sys.forms.hideKeyboard();
+  }
+
+  private onCalendar(open: boolean): void {
+    const st = this.sys.state;
+    st.closeDtPickerHanler = this.closeDtPickerHanler;
+    if (open) {
+      st.isDatePickerOpened = true;
+      this.sys.scanner.StopScan();
+    } else {
+      st.closeDtPickerHanler = null;
+      st.isDatePickerOpened = false;
+      if (this.state.PageLoad) this.afterCalendarClosed();
+    }
+    this.state.PageLoad = true;
+  }
+
+  private afterCalendarClosed(): void {
+    this.sys.forms.hideKeyboard();
+    this.later(0, () => {
+      const st = this.sys.state;
+      const free = !st.closeDtPickerHanler && !st.isSidenavOpen && !this.sys.dialogs.isOpenAlert();
+      if (free && !this.state.IsCallPOSTCalled) this.StartQRScan();
+      this.state.IsCallPOSTCalled = false;
+    });
+  }
+
+  // ---- saving --------------------------------------------------------------
+
+  validatedDate(): boolean {
+    this.state.Correct = this.state.Model.Sales !== null && this.state.Model.Sales !== undefined;
+    return this.state.Correct;
+  }
+
+  saveSales(): void {
+    this.trace('saveSales', 'start');
+    const code = String(this.state.SaleCode ?? '');
+    this.sys.forms.hideKeyboard();
+    if (this.sys.state.isDatePickerOpened) return this.trace('saveSales', 'end');
+    if (!this.validatedDate()) {
+      this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.MSG_VALID_SALESDATE, ToastCode: 'ERR_SL_DATE' });
+    } else if (code) {
+      this.askDiscardTypedLabel(code);
+    } else {
+      this.onSaveSalesFn(YES, null);
+    }
+    this.trace('saveSales', 'end');
+  }
+
+  private askDiscardTypedLabel(code: string): void {
+    this.sys.dialogs.closeCameraForAlertDlg();
+    this.sys.dialogs.openConfirmationAlert({
+      Title: this.state.TITLE,
+      Message: Message.CNF_DATA_IN_LABEL_ID,
+      Button: [YES, NO],
+      ShowBottom: true,
+      CloseHandler: (action: string, data: unknown) => this.onSaveSalesFn(action, data as string),
+      HandlerData: code,
+    });
+  }
+
+  onSaveSalesFn(action: string, code: string | null): void {
+    this.trace('onSaveSalesFn', 'start');
+    if (action === YES) this.callPOSTForSaveSale();
+    else if (code) this.addLabelIDToList(code);
+    this.StartQRScan();
+    this.trace('onSaveSalesFn', 'end');
+  }
+
+  callPOSTForSaveSale(): void {
+    this.state.SaleCode = '';
+    if (this.state.SaleItems.length === 0) {
+      this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.WAR_NFD_LABEL_ID, ToastCode: 'LBL_FND' });
+      return;
+    }
+    const body = this.buildRequest();
+    // the request never leaves while the soft keyboard is shown
+    const cancel = () => clearInterval(id);
+    const id = setInterval(() => {
+      if (this.sys.state.isKeyboardOpened) return;
+      cancel();
+      this.cleanups.delete(cancel);
+      if (!this.left) this.onKeyboardCloseHandler(body);
+    }, KEYBOARD_POLL_MS);
+    this.cleanups.add(cancel);
+  }
+
+  buildRequest(): SaleRequest {
+    const s = this.state;
+    const config = this.sys.state.DeviceConfig;
+    const position = s.Model.GPSLocation;
+    return {
+      DistributorRecId: idOf(config, 'DistributorRecId'),
+      DCMRecId: idOf(config, 'DCMRecId'),
+      RetailerRecId: idOf(config, 'RetailerRecId'),
+      DeviceRecId: idOf(config, 'DeviceRecId'),
+      SaleDate: formatSaleDate(s.Model.Sales),
+      AppType: this.sys.state.userRole,
+      items: [...s.SaleItems],
+      IsIntentSales: s.IsIntentSales,
+      OrderIntentRecId: s.IsIntentSales ? s.OrderIntentRecId : null,
+      latitude: position ? position.latitude : null,
+      longitude: position ? position.longitude : null,
+      accuracy: position ? position.accuracy : null,
+    };
+  }
+
+  onKeyboardCloseHandler(body: SaleRequest): void {
+    const advisor = this.state.IsIntentSales;
+    const notify: Notify = { ShowToaster: advisor, ShowProgress: true };
+    this.state.IsCallPOSTCalled = true;
+    this.sys.http.callPOST(URL_SALES, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), (failed: unknown) => this.onErrorFn(failed), notify);
+  }
+
+  onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
+    if (this.left || !reply || reply.status === undefined || reply.status === null) return;
+    if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
+    else this.onRefused(reply);
+  }
+
+  private onAccepted(reply: LabelBatchResult, sent?: SaleRequest): void {
+    const s = this.state;
+    s.SaleItems.splice(0);
+    s.Model.Sales = null;
+    s.IsModified = false;
+    const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
+    // a batch reported accepted without its count: every label sent was accepted
+    const count = entry ? Number(entry.Count) : (sent?.items.length ?? 0);
+    const text = fill(Message.SUCC_SALES, count, count === 1 ? '' : 's');
+    this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: text, ToastCode: 'SUCC_SALE' });
+    if (s.IsIntentSales) this.sys.nav.loadPage('/intentsales');
+    this.sys.state.AffilatedSalesDate = null;
+  }
+
+  private onRefused(reply: LabelBatchResult): void {
+    const status = Number(reply.status);
+    const intentAlert = INTENT_ALERTS[status];
+    if (this.state.IsIntentSales) {
+      this.sys.state.AffilatedSalesDate = formatSaleDate(this.state.Model.Sales);
+      if (intentAlert) {
+        this.sys.dialogs.openAlert({ Title: this.state.TITLE, Message: intentAlert.text, ShowBottom: true, AlertCode: intentAlert.code });
+        this.sys.nav.loadPage('/intentsales');
+        return;
+      }
+    }
+    if (intentAlert) return;
+    setErrorPageData(this.sys, { Result: reply }, this.path);
+    this.sys.nav.loadPage('/error');
+  }
+
+  /** No reply, or an error status. */
+  onErrorFn(_failed?: unknown): void {
+    // an advisor sale is all or nothing on the server: never queued
+    if (this.state.IsIntentSales) return;
+    if (!this.sys.state.VerdaneDatabase) {
+      // nowhere to keep the labels: they stay on screen rather than vanish
+      this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
+      return;
+    }
+    const labels = [...this.state.SaleItems];
+    this.state.SaleItems.splice(0);
+    this.state.IsModified = false;
+    this.sys.queue.saveSalesDetails(labels, this);
+  }
+
+  /** `Model`, `TITLE` and `StartQRScan` as the pending queue reads them. */
+  get Model(): SalesModel {
+    return this.state.Model;
+  }
+  get TITLE(): string {
+    return this.state.TITLE;
+  }
+
+  // ---- leaving -------------------------------------------------------------
+
+  /** The route's close handler: called with the target and the back-key flag. */
+  private readonly closeHandler = (target: unknown, fromBackKey: boolean): void => this.backToDCESelection(target, fromBackKey);
+
+  backToDCESelection(target: unknown, fromBackKey: boolean): void {
+    this.trace('backToDCESelection', 'start');
+    const pair: LeavePair = { target, fromBackKey };
+    if (this.state.IsModified) {
+      this.sys.dialogs.closeCameraForAlertDlg();
+      this.sys.dialogs.openConfirmationAlert({
+        Title: this.state.TITLE,
+        Message: Message.CNF_DATACHANGE_EXIT,
+        Button: [YES, NO],
+        ShowBottom: true,
+        AlertCode: 'CNFSVSALES',
+        CloseHandler: (action: string, data: unknown) => this.confirmationHandler(action, data as LeavePair),
+        HandlerData: pair,
+      });
+    } else {
+      this.onBackPage(pair);
+    }
+    this.trace('backToDCESelection', 'end');
+  }
+
+  confirmationHandler(action: string, pair: LeavePair): void {
+    this.trace('confirmationHandler', 'start');
+    if (action === YES) this.onBackPage(pair);
+    else this.StartQRScan();
+    this.trace('confirmationHandler', 'end');
+  }
+
+  onBackPage(pair: LeavePair): void {
+    this.trace('onBackPage', 'start');
+    if (this.sys.state.userRole === SALESREP || !pair.fromBackKey) {
+      this.sys.scanner.StopScan((data: unknown) => this.onStopFn(data as LeavePair), pair);
+    } else if (this.path === SALES_PATH) {
+      this.sys.nav.loadAppFromMenu(pair.target);
+    } else {
+      this.sys.nav.loadPage(pair.target as string);
+    }
+    this.trace('onBackPage', 'end');
+  }
+
+  onStopFn(pair: LeavePair): void {
+    this.trace('onStopFn', 'start');
+    this.state.IsModified = false;
+    setErrorPageData(this.sys, null, null);
+    if (pair.fromBackKey && this.sys.state.userRole === SALESREP) this.sys.nav.loadPage('/dcmselection');
+    else this.sys.nav.loadAppFromMenu(pair.target);
+    this.sys.nav.NotifyDataChanged();
+    this.trace('onStopFn', 'end');
+  }
+}
+
+function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** A record id of the device configuration, or null when the record lacks it. */
+function idOf(config: Record<string, unknown> | null | undefined, field: string): number | null {
+  const value = config?.[field];
+  return value === undefined || value === null ? null : (value as number);
+}
+
+export function formatSaleDate(date: Date | null): string {
+  return date ? String(dateFormatterWithFormatStr(date, SALE_DATE_FORMAT)) : '';
+}
+
+function readDate(value: string | null | undefined): Date | null {
+  if (!value) return null;
+  const d = toDate(value);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** The location lookup's reading: a position, or a record holding one in `coords`. */
+function toPosition(data: unknown): GPSLocation | null {
+  const rec = (data ?? {}) as { coords?: Partial<GPSLocation> } & Partial<GPSLocation>;
+  const p = rec.coords ?? rec;
+  if (typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
+  return { latitude: p.latitude, longitude: p.longitude, accuracy: typeof p.accuracy === 'number' ? p.accuracy : null };
+}

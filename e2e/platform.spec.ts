@@ -1,6 +1,7 @@
 // The browser adapters of the platform ports in a real Chromium, on a fixture page
 // served by a Vite dev server on 127.0.0.1 (which also gives the HTTP answers).
 import { test as base, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
 import type { ViteDevServer } from 'vite';
 import type { Adapters } from './fixtures/platform/main';
 import { PAGE, closedPort, startFixtureServer } from './fixtures/platform/server';
@@ -398,5 +399,27 @@ test.describe('bridge', () => {
     expect(present).toBe(false);
     await expect.poll(() => lines.some((l) => l.includes('JsCall.initApp'))).toBe(true);
     expect(lines.join('\n')).not.toContain('service-secret-9');
+  });
+});
+
+test.describe('the whole web platform', () => {
+  const peers = ['camera', 'sound', 'location', 'sql'].filter((n) => !existsSync(new URL(`../app/src/platform/web/${n}.ts`, import.meta.url)));
+  test.skip(peers.length > 0, `adapters not in the tree yet: ${peers.join(', ')}`);
+
+  test('has every port, asks for persistent storage and starts with the stored password', async ({ page, server }) => {
+    await page.goto(server.origin + PAGE);
+    await page.evaluate(async () => {
+      const c = new window.adapters.WebCredentials();
+      await c.set('kept-secret');
+    });
+    await page.goto(server.origin + PAGE.replace('index.html', 'whole.html'));
+    const whole = await page.waitForFunction(() => (window as unknown as { whole?: unknown }).whole).then((h) => h.jsonValue());
+    expect(whole).toEqual({
+      ports: ['bridge', 'camera', 'clock', 'credentials', 'device', 'files', 'forms', 'http', 'keyboard', 'lifecycle', 'location', 'settings', 'sound', 'sql'],
+      password: 'kept-secret',
+      asked: ['persist'],
+      bridge: false,
+      keyboard: true,
+    });
   });
 });

@@ -115,6 +115,9 @@ export interface AppState {
   DISTRIBUTOR: DistributorEntry[] | null;
   loadPendingSalesHandler: (() => void) | null;
   loadErrorDetails: (() => void) | null;
+  /** Pending counts shown on the error uploads page; updated while it is showing. */
+  PendingInSales: number | null;
+  PendingInReturn: number | null;
   SaleType: string;
   AffilatedSalesDate: string | null;
   EnabledDebug: boolean;
@@ -190,6 +193,8 @@ export function createAppState(build: BuildConfig): AppState {
     DISTRIBUTOR: null,
     loadPendingSalesHandler: null,
     loadErrorDetails: null,
+    PendingInSales: null,
+    PendingInReturn: null,
     SaleType: '',
     AffilatedSalesDate: null,
     EnabledDebug: false,

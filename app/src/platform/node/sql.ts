@@ -2,18 +2,39 @@
 // system tests and in benchmarks.
 import Database from 'better-sqlite3';
 import type { SqlConnection, SqlPort, SqlResult, SqlValue } from '../ports';
+import { runUnitsSync, type SqlBatchConnection, type SqlUnit, type SqlUnitResult, type UnitState } from '../../common/db/batch';
 
-export class NodeSqlConnection implements SqlConnection {
+export class NodeSqlConnection implements SqlBatchConnection {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly unitState: UnitState = { inTx: false };
   constructor(readonly db: Database.Database) {}
 
   async exec(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-    const stmt = this.db.prepare(sql);
+    return this.run(sql, params);
+  }
+
+  async runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
+    return runUnitsSync((sql, params) => this.run(sql, params), units, this.unitState);
+  }
+
+  private run(sql: string, params: SqlValue[]): SqlResult {
+    const stmt = this.prepare(sql);
     if (stmt.reader) {
       const rows = stmt.all(...params) as Record<string, SqlValue>[];
       return { rows, insertId: null, rowsAffected: 0 };
     }
     const info = stmt.run(...params);
     return { rows: [], insertId: Number(info.lastInsertRowid), rowsAffected: info.changes };
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      // schema statements go stale after a DROP; only data statements are kept
+      if (!/^\s*(CREATE|DROP|ALTER)\b/i.test(sql)) this.statements.set(sql, stmt);
+    }
+    return stmt;
   }
 }
 

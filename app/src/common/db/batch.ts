@@ -1,0 +1,128 @@
+// The wire format between the transaction queue and a SQL engine: a list of units,
+// each a run of statements optionally opened with BEGIN and closed with COMMIT. One
+// message can carry many small transactions, so a save of hundreds of labels does
+// not pay a worker round trip per statement.
+import type { SqlConnection, SqlResult, SqlValue } from '../../platform/ports';
+
+export interface SqlStep {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface SqlUnit {
+  steps: SqlStep[];
+  /** Opens a transaction before the first step. */
+  begin: boolean;
+  /** Commits after the last step (when none failed). */
+  commit: boolean;
+  /** Rolls back the open transaction instead of running steps. */
+  abort?: boolean;
+}
+
+export interface SqlUnitError {
+  /** Index of the failing step; steps.length when BEGIN or COMMIT failed. */
+  index: number;
+  message: string;
+}
+
+export interface SqlUnitResult {
+  results: SqlResult[];
+  error: SqlUnitError | null;
+}
+
+/** A connection that runs units natively (in one call, or one worker message). */
+export interface SqlBatchConnection extends SqlConnection {
+  runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]>;
+}
+
+export function isBatchConnection(conn: SqlConnection): conn is SqlBatchConnection {
+  return typeof (conn as Partial<SqlBatchConnection>).runUnits === 'function';
+}
+
+export type StepRunner = (sql: string, params: SqlValue[]) => SqlResult;
+
+/** Tracks whether the engine is inside a transaction across units. */
+export interface UnitState {
+  inTx: boolean;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs units on a synchronous engine. A failing step rolls back the open
+ *  transaction and ends its unit; the next unit still runs. */
+export function runUnitsSync(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitResult[] {
+  return units.map((unit) => runOneUnit(run, unit, state));
+}
+
+function runOneUnit(run: StepRunner, unit: SqlUnit, state: UnitState): SqlUnitResult {
+  if (unit.abort) {
+    rollback(run, state);
+    return { results: [], error: null };
+  }
+  const results: SqlResult[] = [];
+  let index = unit.steps.length;
+  try {
+    if (unit.begin) {
+      run('BEGIN', []);
+      state.inTx = true;
+    }
+    for (index = 0; index < unit.steps.length; index++) results.push(run(unit.steps[index].sql, unit.steps[index].params));
+    if (unit.commit) {
+      run('COMMIT', []);
+      state.inTx = false;
+    }
+    return { results, error: null };
+  } catch (error) {
+    rollback(run, state);
+    return { results, error: { index, message: messageOf(error) } };
+  }
+}
+
+function rollback(run: StepRunner, state: UnitState): void {
+  if (!state.inTx) return;
+  state.inTx = false;
+  try {
+    run('ROLLBACK', []);
+  } catch {
+    // a failed COMMIT may already have ended the transaction
+  }
+}
+
+/** Fallback for a connection with only exec(): the same units, one statement at a time. */
+export async function runUnitsOverExec(conn: SqlConnection, units: SqlUnit[], state: UnitState): Promise<SqlUnitResult[]> {
+  const out: SqlUnitResult[] = [];
+  for (const unit of units) out.push(await runOneUnitAsync(conn, unit, state));
+  return out;
+}
+
+async function runOneUnitAsync(conn: SqlConnection, unit: SqlUnit, state: UnitState): Promise<SqlUnitResult> {
+  if (unit.abort) {
+    await rollbackAsync(conn, state);
+    return { results: [], error: null };
+  }
+  const results: SqlResult[] = [];
+  let index = unit.steps.length;
+  try {
+    if (unit.begin) {
+      await conn.exec('BEGIN');
+      state.inTx = true;
+    }
+    for (index = 0; index < unit.steps.length; index++) results.push(await conn.exec(unit.steps[index].sql, unit.steps[index].params));
+    if (unit.commit) {
+      await conn.exec('COMMIT');
+      state.inTx = false;
+    }
+    return { results, error: null };
+  } catch (error) {
+    await rollbackAsync(conn, state);
+    return { results, error: { index, message: messageOf(error) } };
+  }
+}
+
+async function rollbackAsync(conn: SqlConnection, state: UnitState): Promise<void> {
+  if (!state.inTx) return;
+  state.inTx = false;
+  await conn.exec('ROLLBACK').catch(() => undefined);
+}

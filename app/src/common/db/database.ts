@@ -1,0 +1,67 @@
+// The local database: opened once at device ready, never closed. Holds the queue of
+// sales and returns that did not reach the server, and the customer cache.
+import { markRaw } from 'vue';
+import type { System } from '../../system';
+import type { SqlConnection, SqlValue } from '../../platform/ports';
+import { IsHigherApplication } from '../helpers';
+import { KY_VERSION } from '../cookies';
+import { LG_VERBUS_L1, LG_VERBUS_L3 } from '../log';
+import { Query } from './query';
+import { SqlTransaction, TransactionQueue, type StatementError, type StatementSuccess } from './transaction';
+
+export const DB_NAME = 'Verdane.db';
+/** Return tables written by this version or older have another shape and are dropped. */
+export const LAST_OLD_RETURN_SCHEMA = '0.0.12';
+
+export class Database {
+  private queue: TransactionQueue | null = null;
+
+  constructor(private readonly sys: System) {}
+
+  initDB(): void {
+    this.sys.platform.device.onReady(() => void this.open());
+  }
+
+  /** True once the database is open (AppState `VerdaneDatabase` set). */
+  get isOpen(): boolean {
+    return this.queue !== null && !!this.sys.state.VerdaneDatabase;
+  }
+
+  private async open(): Promise<void> {
+    if (this.queue) return;
+    let conn: SqlConnection | null = null;
+    try {
+      conn = await this.sys.platform.sql.open(DB_NAME);
+    } catch (error) {
+      this.sys.log.write(LG_VERBUS_L1, `Database - initDB open failed : ${String(error)}`);
+    }
+    if (!conn) return;
+    this.queue = new TransactionQueue(conn, (error) => this.sys.log.onErrorHandler(error));
+    this.sys.state.VerdaneDatabase = markRaw({ name: DB_NAME });
+    this.transaction((tx) => this.prepareTables(tx), (error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
+  }
+
+  private prepareTables(tx: SqlTransaction): void {
+    const stored = this.sys.cookies.getCookie(KY_VERSION);
+    if (!IsHigherApplication(stored, LAST_OLD_RETURN_SCHEMA)) {
+      this.sys.log.write(LG_VERBUS_L3, `Database - initDB dropping return tables of version ${stored ?? 'none'}`);
+      tx.executeSql(Query.DROP_TBL_RETURN);
+      tx.executeSql(Query.DROP_TBL_RETURN_ITEMS);
+    }
+    this.sys.cookies.setCookie(KY_VERSION, this.sys.state.APP_VERSION);
+    for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) {
+      tx.executeSql(sql);
+    }
+  }
+
+  /** Queues a transaction; does nothing while the database is not open. */
+  transaction(fn: (tx: SqlTransaction) => void, onError?: (error: Error) => void, onSuccess?: () => void): void {
+    if (!this.queue) return;
+    this.queue.request({ fn, onError, onSuccess });
+  }
+
+  doTranscation(tx: SqlTransaction | null | undefined, sql: string, params: SqlValue[], success?: StatementSuccess, error?: StatementError): void {
+    if (!tx) return;
+    tx.executeSql(sql, params, success, error);
+  }
+}

@@ -1,0 +1,167 @@
+// The sales representative's customer lists, from the server when it answers and
+// from the local cache when it does not; the stored configuration; the error list.
+import type { System } from '../system';
+import type { SqlValue } from '../platform/ports';
+import type { DeviceConfig, DistributorEntry, RetailerEntry } from '../shell/appState';
+import type { Notify } from './http';
+import { Query } from './db/query';
+import { DEVELOPMENT, RETAILER, SALESREP } from './codes';
+import { URL_CHECK_FOR_CUS, URL_GETDISTRIBUTORS, URL_GETRETAILERS } from './endpoints';
+import { KY_CONFIG } from './cookies';
+import { Message } from './messages';
+import { LG_VERBUS_L1, LG_VERBUS_L3 } from './log';
+
+const QUIET: Notify = { ShowToaster: false, ShowProgress: false };
+
+type Row = Record<string, SqlValue>;
+
+export interface UploadErrorRow {
+  Code: string;
+  Message: string | null;
+  Name: string | null;
+  DistributorRecId: number | null;
+  RetailerRecId: number | null;
+  Type: string;
+  showSales?: boolean;
+  showReturn?: boolean;
+  Count?: number;
+  SeqNum?: number;
+  Show?: boolean;
+}
+
+function nullable(value: unknown): SqlValue {
+  return value === undefined || value === null ? null : (value as SqlValue);
+}
+
+export function retailerFromRow(row: Row): RetailerEntry {
+  return { RetailerRecId: Number(row.RetailerRecId), RetailerName: row.Name as string, RetailerERPId: row.ERPId as string | null, RetailerTempID: row.TempERPId as string | null };
+}
+
+export function distributorFromRow(row: Row): DistributorEntry {
+  return { DistributorRecId: Number(row.DistributorRecId), DistributorName: row.Name as string, DistributorERPId: row.ERPId as string | null };
+}
+
+/** Bands and counts of the error list (not for retailers). */
+export function markErrorRows(rows: UploadErrorRow[]): UploadErrorRow[] {
+  const sales = rows.filter((r) => r.Type === 'S').length;
+  const returns = rows.length - sales;
+  const firstS = rows.find((r) => r.Type === 'S');
+  const firstR = rows.find((r) => r.Type === 'R');
+  if (firstS) firstS.showSales = true;
+  if (firstR) firstR.showReturn = true;
+  for (const r of rows) r.Count = r.Type === 'S' ? sales : returns;
+  return rows;
+}
+
+export class Offline {
+  /** The stored configuration as last read; null until one was read. */
+  CONFIG: DeviceConfig | string | null = null;
+
+  constructor(private readonly sys: System) {}
+
+  initOffline(): void {
+    const probe = () => {
+      this.getOfflineConfig();
+      this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, () => this.onSuccessFn(), () => this.onFaildFn(), QUIET);
+    };
+    if (this.sys.build.BUILD === DEVELOPMENT) probe();
+    else this.sys.platform.device.onReady(probe);
+  }
+
+  getOfflineConfig(): DeviceConfig | string | null {
+    const text = this.sys.cookies.getCookie(KY_CONFIG);
+    if (!text) return this.CONFIG;
+    try {
+      this.CONFIG = JSON.parse(text) as DeviceConfig | string;
+    } catch {
+      this.sys.log.write(LG_VERBUS_L1, 'Offline - getOfflineConfig : stored configuration is not readable');
+    }
+    return this.CONFIG;
+  }
+
+  private storedConfig(): DeviceConfig | null {
+    const c = this.CONFIG;
+    return typeof c === 'object' && c !== null ? c : null;
+  }
+
+  onSuccessFn(): void {
+    const config = this.storedConfig();
+    if (this.sys.state.userRole !== SALESREP || !config) return;
+    const body = () => ({ DCMRecId: config.DCMRecId });
+    this.sys.http.callPOST(URL_GETRETAILERS, body(), (r) => this.syncRetailer(r), null, QUIET);
+    this.sys.http.callPOST(URL_GETDISTRIBUTORS, body(), (r) => this.syncDestributor(r), null, QUIET);
+  }
+
+  onFaildFn(): void {
+    if (this.sys.state.userRole !== SALESREP) return;
+    const s = this.sys.state;
+    s.RETAILER = [];
+    s.DISTRIBUTOR = [];
+    this.readCache(Query.QRY_SEL_RETAILER, (rows) => s.RETAILER?.push(...rows.map(retailerFromRow)));
+    this.readCache(Query.QRY_SEL_DESTRIBUTOR, (rows) => s.DISTRIBUTOR?.push(...rows.map(distributorFromRow)));
+  }
+
+  private readCache(sql: string, take: (rows: Row[]) => void): void {
+    this.sys.db.transaction((tx) => tx.executeSql(sql, [], (_t, r) => take(r.rows)));
+  }
+
+  syncRetailer(reply: unknown): void {
+    if (!Array.isArray(reply) || !reply.length) return;
+    this.sys.state.RETAILER = reply as RetailerEntry[];
+    const rows = (reply as RetailerEntry[]).map((e) => [nullable(e.RetailerRecId), nullable(e.RetailerName), nullable(e.RetailerERPId), nullable(e.RetailerTempID)]);
+    this.replaceCache(Query.QRY_DEL_RETAILER, Query.QRY_INS_RETAILER, rows);
+  }
+
+  syncDestributor(reply: unknown): void {
+    if (!Array.isArray(reply) || !reply.length) return;
+    this.sys.state.DISTRIBUTOR = reply as DistributorEntry[];
+    const rows = (reply as DistributorEntry[]).map((e) => [nullable(e.DistributorRecId), nullable(e.DistributorName), nullable(e.DistributorERPId)]);
+    this.replaceCache(Query.QRY_DEL_DESTRIBUTOR, Query.QRY_INS_DESTRIBUTOR, rows);
+  }
+
+  /** Delete, and once that has succeeded insert every row, each in one transaction. */
+  private replaceCache(deleteSql: string, insertSql: string, rows: SqlValue[][]): void {
+    const db = this.sys.db;
+    if (!db.isOpen) return;
+    const logError = (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - cache not written : ${error.message}`);
+    db.transaction((tx) => tx.executeSql(deleteSql), logError, () =>
+      db.transaction((tx) => rows.forEach((values) => tx.executeSql(insertSql, values)), logError),
+    );
+  }
+
+  /** The rejected labels, sales first; for a retailer the sales alone and no bands. */
+  loadPendingErrorDetails(handler: (rows: UploadErrorRow[]) => void): void {
+    if (!this.sys.db.isOpen) return;
+    const retailer = this.sys.state.userRole === RETAILER;
+    const sql = retailer ? Query.QRY_GET_ERRITEMS_IN_SALES : Query.QRY_GET_ERRITEMS_IN_SALES + Query.QRY_GET_ERRITEMS_IN_RETURN;
+    let rows: UploadErrorRow[] | null = null;
+    this.sys.db.transaction(
+      (tx) => tx.executeSql(sql, [], (_t, r) => (rows = r.rows.map((row) => ({ ...row }) as unknown as UploadErrorRow))),
+      (error) => this.sys.log.write(LG_VERBUS_L1, `Offline - loadPendingErrorDetails error : ${error.message}`),
+      () => rows && handler(retailer ? rows : markErrorRows(rows)),
+    );
+  }
+
+  /** Deletes every rejected label and its header, then opens the start page. */
+  clearErrorDetails(): void {
+    if (!this.sys.db.isOpen) return;
+    this.sys.log.write(LG_VERBUS_L3, 'Offline - clearErrorDetails start');
+    this.sys.db.transaction(
+      (tx) => {
+        for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM, Query.QRY_DEL_ERRRETURN, Query.QRY_DEL_ERRRETURN_ITEM]) tx.executeSql(sql);
+      },
+      (error) => this.sys.log.write(LG_VERBUS_L1, `Offline - clearErrorDetails error : ${error.message}`),
+      () => this.openHomePage(),
+    );
+  }
+
+  private openHomePage(): void {
+    if (this.sys.state.userRole === SALESREP) {
+      this.sys.state.dcmSRH = 'SL';
+      void this.sys.nav.loadPage('/dcmselection');
+    } else {
+      void this.sys.nav.loadPage('/sales');
+    }
+    this.sys.dialogs.showToast({ Title: 'Error log', ToastMsg: Message.MSG_ERR_CLEAR, ToastCode: 'ERRLISTCLR' });
+  }
+}

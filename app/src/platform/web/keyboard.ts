@@ -67,6 +67,8 @@ export class WebKeyboard implements KeyboardPort {
       this.shrunk = false;
       return;
     }
+    // A pinch zoom shrinks the visual viewport too; only an unzoomed one counts.
+    if (vv.scale > 1.01) return;
     this.fullHeight = Math.max(this.fullHeight, vv.height);
     if (vv.height < this.fullHeight * SHRINK) {
       this.shrunk = true;

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build, call } from './helper';
+import { device, devices, seeded, unsold } from './fixtures';
+
+let app: FastifyInstance;
+let d: Awaited<ReturnType<typeof devices>>;
+beforeEach(async () => {
+  app = await build();
+  d = await devices(app);
+});
+afterEach(async () => { await app.close(); });
+
+const send = (op: string, body: object) => call(app, op, body).then((r) => { expect(r.statusCode).toBe(200); return r.body; });
+const codes = (reply: { set1: { status: number }[] }) => reply.set1.map((r) => r.status);
+
+// The returns page's body; the queue adds DCMRecId and AppType.
+const warehouseReturn = (items: string[], DeviceRecId = d.dt1, DistributorRecId = 1) =>
+  send('UpdateReturns', { DistributorRecId, DeviceRecId, items });
+const rejection = (items: string[], DistributorRecId = 1, DeviceRecId = d.sr1) =>
+  send('UpdateReturnRejection', { DCMRecId: 1, DistributorRecId, DeviceRecId, items });
+const farmerReturn = (items: string[], extra: object = {}, DeviceRecId = d.rt1, RetailerRecId = 1) =>
+  send('UpdateFarmerReturns', { DistributorRecId: null, RetailerRecId, DeviceRecId, items, IsIntentReturns: true, OrderIntentRecId: null, AppType: 'RT', ...extra });
+
+describe('warehouse returns of a distributor', () => {
+  it('accepts labels invoiced to the distributor, once', async () => {
+    expect(await warehouseReturn([unsold(1, 0), unsold(1, 1)])).toMatchObject({ status: 200, set2: [{ status: 200, Count: 2 }] });
+    const otherDevice = await device(app, { appType: 'DT', distributorId: 1 });
+    expect(codes(await warehouseReturn([unsold(1, 0)], otherDevice))).toEqual([703]);
+  });
+
+  it.each([
+    ['a label already returned', seeded.openReturn(0), 703],
+    ["another distributor's label", unsold(2, 0), 701],
+    ['a label of 10 digits', '0000100010', 701],
+  ])('refuses %s', async (_name, label, status) => {
+    expect(codes(await warehouseReturn([label]))).toEqual([status]);
+  });
+
+  it('accepts a queued return sent again after a lost reply', async () => {
+    const queued = { DistributorRecId: 1, DCMRecId: null, DeviceRecId: d.dt1, AppType: 'DT', items: [unsold(1, 2), unsold(1, 2)] };
+    expect(codes(await send('UpdateReturns', queued))).toEqual([200, 200]);
+    expect(codes(await send('UpdateReturns', queued))).toEqual([200, 200]);
+  });
+
+  it("refuses a device of another distributor", async () => {
+    const reply = await warehouseReturn([unsold(1, 3)], d.dt2);
+    expect(reply).toMatchObject({ status: 403, set1: [{ status: 403, Message: expect.stringMatching(/does not belong/) }] });
+  });
+});
+
+describe('return rejections by a sales representative', () => {
+  it('rejects a returned label on behalf of a mapped distributor, once', async () => {
+    expect(codes(await rejection([seeded.openReturn(1), seeded.openReturn(1)]))).toEqual([200, 200]);
+    expect(codes(await rejection([seeded.openReturn(1)]))).toEqual([200]);
+    const otherRep = await device(app, { appType: 'SR', salesRepId: 1 });
+    expect(codes(await rejection([seeded.openReturn(1)], 1, otherRep))).toEqual([706]);
+  });
+
+  it.each([
+    ['a label never returned', unsold(1, 0), 704],
+    ['a return already rejected', seeded.rejectedReturn, 706],
+    ['a return already approved', seeded.approvedReturn, 707],
+    ['an invalid label', 'abc', 701],
+  ])('refuses %s', async (_name, label, status) => {
+    expect(codes(await rejection([label]))).toEqual([status]);
+  });
+
+  it('answers a mixed batch with a count per code', async () => {
+    const reply = await rejection([seeded.openReturn(2), seeded.approvedReturn, seeded.rejectedReturn, unsold(1, 9)]);
+    expect(reply.status).not.toBe(200);
+    expect(reply.set2).toEqual([{ status: 200, Count: 1 }, { status: 707, Count: 1 }, { status: 706, Count: 1 }, { status: 704, Count: 1 }]);
+  });
+
+  it.each([
+    ['a distributor device', () => d.dt1, 1, /sales representatives only/],
+    ['an unmapped distributor', () => d.sr1, 3, /does not belong/],
+  ])('refuses the whole batch from %s', async (_name, dev, distributor, message) => {
+    const reply = await rejection([seeded.openReturn(3)], distributor, dev());
+    expect(reply).toMatchObject({ status: 403, set1: [{ status: 403, Message: expect.stringMatching(message) }] });
+  });
+
+  it('refuses a sales representative who does not cover the distributor', async () => {
+    const anita = await device(app, { appType: 'SR', salesRepId: 2 });
+    const reply = await send('UpdateReturnRejection', { DCMRecId: 2, DistributorRecId: 1, DeviceRecId: anita, items: [seeded.openReturn(3)] });
+    expect(reply.status).toBe(403);
+  });
+});
+
+describe('farmer returns at a retailer', () => {
+  it('takes back a label this retailer sold through an advisor sale, once', async () => {
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(0)]))).toEqual([200]);
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(0)]))).toEqual([200]);
+    const otherDevice = await device(app, { appType: 'RT', retailerId: 1 });
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(0)], {}, otherDevice))).toEqual([703]);
+  });
+
+  it.each([
+    ['a label never sold by a retailer', unsold(1, 0), 802],
+    ['a label sold by another shop', seeded.advisorSoldByRetailer3, 804],
+    ['a label sold without an advisor sale', seeded.plainSoldByRetailer1, 801],
+    ['an invalid label', '1', 701],
+  ])('refuses %s', async (_name, label, status) => {
+    expect(codes(await farmerReturn([label]))).toEqual([status]);
+  });
+
+  it('checks the order intent when one is named', async () => {
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(1)], { OrderIntentRecId: 2, FarmerRecId: 2 }))).toEqual([803]);
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(1)], { OrderIntentRecId: 1, FarmerRecId: 1 }))).toEqual([200]);
+  });
+
+  it('refuses the batch from a device of another retailer', async () => {
+    const reply = await farmerReturn([seeded.advisorSoldByRetailer1(2)], {}, d.rt2);
+    expect(reply.status).toBe(403);
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(2)]))).toEqual([200]);
+  });
+});

@@ -28,6 +28,8 @@ export interface DeviceConfig {
 export interface ScannerBox {
   /** The box's on-screen rectangle now, or null while it is not in place. */
   measure(): { left: number; top: number; width: number; height: number } | null;
+  /** Runs the callback once the box is in place (at once when it already is). */
+  whenPlaced?(cb: () => void): void;
 }
 
 export interface RetailerEntry {
@@ -56,6 +58,12 @@ export interface MinVersionInfo {
   GooglePlay?: string;
   AppStore?: string;
   [field: string]: unknown;
+}
+
+export interface SendLogDetails {
+  FileName: string;
+  FilePath: string;
+  FileType: string;
 }
 
 export function emptyDeviceConfig(): DeviceConfig {
@@ -122,7 +130,9 @@ export interface AppState {
   AffilatedSalesDate: string | null;
   EnabledDebug: boolean;
   /** The help page's send-log form reset, called before each log entry. */
-  resetSendLogForm: (() => void) | null;
+  resetSendLogPristine: (() => void) | null;
+  /** The archive made for the current sending. */
+  SendLogDetails: SendLogDetails;
 }
 
 /** Size and placement of a scanner box. */
@@ -198,6 +208,7 @@ export function createAppState(build: BuildConfig): AppState {
     SaleType: '',
     AffilatedSalesDate: null,
     EnabledDebug: false,
-    resetSendLogForm: null,
+    resetSendLogPristine: null,
+    SendLogDetails: { FileName: '', FilePath: '', FileType: '' },
   });
 }

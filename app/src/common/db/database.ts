@@ -60,6 +60,11 @@ export class Database {
     this.queue.request({ fn, onError, onSuccess });
   }
 
+  /** Resolves once the transactions requested so far have finished (benchmarks, tests). */
+  whenIdle(): Promise<void> {
+    return this.queue ? this.queue.whenIdle() : Promise.resolve();
+  }
+
   doTranscation(tx: SqlTransaction | null | undefined, sql: string, params: SqlValue[], success?: StatementSuccess, error?: StatementError): void {
     if (!tx) return;
     tx.executeSql(sql, params, success, error);

@@ -51,6 +51,7 @@ function isClosed(s: Started): boolean {
 export class TransactionQueue {
   private readonly waiting: TransactionRequest[] = [];
   private running = false;
+  private readonly idleWaiters: (() => void)[] = [];
   private readonly unitState: UnitState = { inTx: false };
 
   constructor(
@@ -69,7 +70,14 @@ export class TransactionQueue {
       while (this.waiting.length) await this.runNext();
     } finally {
       this.running = false;
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
     }
+  }
+
+  /** Resolves once every transaction requested so far has finished. */
+  whenIdle(): Promise<void> {
+    if (!this.running && !this.waiting.length) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
   /** Runs a run of closed transactions in one message, then at most one open one. */

@@ -45,6 +45,11 @@ export class NodeSql implements SqlPort {
   failOpen = false;
   constructor(private readonly folder: string | null = null) {}
 
+  /** The open connection of that name (tests and benchmarks read tables directly). */
+  connection(name: string): NodeSqlConnection | undefined {
+    return this.open_.get(name);
+  }
+
   async open(name: string): Promise<SqlConnection | null> {
     if (this.failOpen) return null;
     const known = this.open_.get(name);

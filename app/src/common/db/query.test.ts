@@ -1,0 +1,174 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import BetterSqlite from 'better-sqlite3';
+import { Query } from './query';
+
+type Db = BetterSqlite.Database;
+
+function freshDb(): Db {
+  const db = new BetterSqlite(':memory:');
+  for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) db.exec(sql);
+  return db;
+}
+
+function sale(db: Db, h: { d?: number | null; r?: number | null; name?: string | null; dcm?: number | null }, labels: string[], status = 200): number {
+  const id = Number(db.prepare(Query.QRY_INS_SALES).run(h.d ?? null, h.dcm ?? null, h.r ?? null, 9, '2026-12-01 00:00:00', 'SR', h.name ?? null).lastInsertRowid);
+  for (const l of labels) db.prepare(Query.QRY_INS_SALES_ITEM).run(l, id);
+  if (status !== 200) for (const l of labels) db.prepare(Query.QRY_UPST_SALES_ITEM).run(status, `refused ${l}`, l);
+  return id;
+}
+
+function ret(db: Db, d: number, name: string, labels: string[], status = 200): number {
+  const id = Number(db.prepare(Query.QRY_INS_RETURN).run(d, 5, 9, 'SR', name).lastInsertRowid);
+  for (const l of labels) db.prepare(Query.QRY_INS_RETURN_ITEM).run(l, id);
+  if (status !== 200) for (const l of labels) db.prepare(Query.QRY_UPST_RETURN_ITEM).run(status, `refused ${l}`, l);
+  return id;
+}
+
+const columns = (db: Db, table: string) => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string; type: string }[]).map((c) => `${c.name} ${c.type}`);
+const count = (db: Db, sql: string) => db.prepare(sql).get() as Record<string, number>;
+
+describe('tables', () => {
+  it('are created with their columns, declared types and order, and no index', () => {
+    const db = freshDb();
+    expect(columns(db, 'Sales')).toEqual(['SalesRecId INTEGER', 'Name VARCHAR(100)', 'DistributorRecId INTEGER', 'DCMRecId INTEGER', 'RetailerRecId INTEGER', 'DeviceRecId INTEGER', 'SaleDate VARCHAR(20)', 'AppType VARCHAR(5)']);
+    expect(columns(db, 'SalesItems')).toEqual(['SalesItemsRecId INTEGER', 'Label VARCHAR(25)', 'SalesRecId INTEGER', 'Message VARCHAR(150)', 'Status INTEGER']);
+    expect(columns(db, 'Return')).toEqual(['ReturnRecId INTEGER', 'DistributorRecId INTEGER', 'Name VARCHAR(100)', 'DCMRecId INTEGER', 'DeviceRecId INTEGER', 'AppType VARCHAR(5)']);
+    expect(columns(db, 'ReturnItems')).toEqual(['ReturnItemsRecId INTEGER', 'Label VARCHAR(100)', 'ReturnRecId INTEGER', 'Message VARCHAR(150)', 'Status INTEGER']);
+    expect(columns(db, 'Retailer')).toEqual(['RetailerRecId INTEGER', 'Name VARCHAR(50)', 'ERPId VARCHAR(50)', 'TempERPId VARCHAR(50)']);
+    expect(columns(db, 'Distributor')).toEqual(['DistributorRecId INTEGER', 'Name VARCHAR(50)', 'ERPId VARCHAR(50)']);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all()).toEqual([]);
+  });
+
+  it('drop statements remove the return tables only', () => {
+    const db = freshDb();
+    db.exec(Query.DROP_TBL_RETURN);
+    db.exec(Query.DROP_TBL_RETURN_ITEMS);
+    const names = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
+    expect(names).toEqual(['Distributor', 'Retailer', 'Sales', 'SalesItems']);
+  });
+});
+
+describe('queue statements', () => {
+  let db: Db;
+  beforeEach(() => (db = freshDb()));
+
+  it('keeps a label with leading zeros as text', () => {
+    sale(db, { r: 1 }, ['000000000042']);
+    expect(db.prepare('SELECT Label, typeof(Label) AS t, Status, Message FROM SalesItems').get()).toEqual({ Label: '000000000042', t: 'text', Status: 200, Message: null });
+  });
+
+  it('picks the oldest header that still has a waiting label, and its items whatever their status', () => {
+    const rejected = sale(db, { r: 1 }, ['100000000001'], 702);
+    const next = sale(db, { r: 2 }, ['100000000002', '100000000003']);
+    sale(db, { r: 3 }, ['100000000004']);
+    db.prepare(Query.QRY_UPST_SALES_ITEM).run(701, 'Invalid', '100000000003');
+    expect((db.prepare(Query.QRY_GET_SALES).get() as { SalesRecId: number }).SalesRecId).toBe(next);
+    expect((db.prepare(Query.QRY_GET_SALES_ITEM).all(next) as { Label: string }[]).map((r) => r.Label)).toEqual(['100000000002', '100000000003']);
+    expect(rejected).toBeLessThan(next);
+  });
+
+  it('deletes a label queued in two records from both, headers included', () => {
+    const a = sale(db, { r: 1 }, ['200000000001', '200000000002']);
+    const b = sale(db, { r: 2 }, ['200000000002']);
+    db.prepare(Query.QRY_DEL_SALES).run('200000000002');
+    db.prepare(Query.QRY_DEL_SALES_ITEM).run('200000000002');
+    expect(db.prepare('SELECT SalesRecId FROM Sales').all()).toEqual([]);
+    expect(db.prepare('SELECT Label, SalesRecId FROM SalesItems').all()).toEqual([{ Label: '200000000001', SalesRecId: a }]);
+    expect(b).not.toBe(a);
+  });
+
+  it('counts waiting and rejected labels on both sides', () => {
+    sale(db, { r: 1 }, ['300000000001', '300000000002']);
+    sale(db, { r: 1 }, ['300000000003'], 702);
+    ret(db, 4, 'Dist', ['300000000004'], 703);
+    ret(db, 4, 'Dist', ['300000000005', '300000000006', '300000000007']);
+    expect(count(db, Query.QRY_COUNT_SALES_ITEM)).toEqual({ SalesCount: 2 });
+    expect(count(db, Query.QRY_COUNT_ERRSALES_ITEM)).toEqual({ SalesCount: 1 });
+    expect(count(db, Query.QRY_COUNT_RETURN_ITEM)).toEqual({ ReturnCount: 3 });
+    expect(count(db, Query.QRY_COUNT_ERRRETURN_ITEM)).toEqual({ ReturnCount: 1 });
+  });
+
+  it('clears rejected labels and the headers that had them, leaving waiting ones', () => {
+    sale(db, { r: 1 }, ['400000000001'], 702);
+    const keep = sale(db, { r: 2 }, ['400000000002']);
+    for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM]) db.prepare(sql).run();
+    expect(db.prepare('SELECT SalesRecId FROM Sales').all()).toEqual([{ SalesRecId: keep }]);
+    expect(count(db, Query.QRY_COUNT_SALES_ITEM)).toEqual({ SalesCount: 1 });
+  });
+});
+
+describe('pending groups', () => {
+  it('come in three blocks: retailer sales, distributor sales, then returns', () => {
+    const db = freshDb();
+    ret(db, 7, 'Return Dist', ['500000000009']);
+    sale(db, { d: 3, name: 'Dist Three', dcm: 5 }, ['500000000001', '500000000002']);
+    sale(db, { r: 2, name: 'Retail Two' }, ['500000000003']);
+    sale(db, { r: 1, name: 'Retail One' }, ['500000000004']);
+    sale(db, { r: 1, name: 'Retail One' }, ['500000000005', '500000000006']);
+    sale(db, { r: 1, name: 'Retail One' }, ['500000000007'], 702);
+    sale(db, { r: 8, name: 'All refused' }, ['500000000008'], 702);
+    const rows = db.prepare(Query.QRY_GET_AL_SALES + Query.QRY_GET_AL_RETURN_REJECT).all();
+    expect(rows).toEqual([
+      { DistributorRecId: null, RetailerRecId: 1, DCMRecId: null, AppType: 'SR', Name: 'Retail One', Type: 'S', PendingCount: 3 },
+      { DistributorRecId: null, RetailerRecId: 2, DCMRecId: null, AppType: 'SR', Name: 'Retail Two', Type: 'S', PendingCount: 1 },
+      { DistributorRecId: 3, RetailerRecId: null, DCMRecId: 5, AppType: 'SR', Name: 'Dist Three', Type: 'S', PendingCount: 2 },
+      { DistributorRecId: 7, RetailerRecId: null, DCMRecId: 5, AppType: 'SR', Name: 'Return Dist', Type: 'R', PendingCount: 1 },
+    ]);
+    expect(db.prepare(Query.QRY_GET_AL_SALES).all()).toHaveLength(3);
+  });
+});
+
+describe('rejected labels', () => {
+  it('list sales first, by name with nameless first, newest first; then returns the same way', () => {
+    const db = freshDb();
+    sale(db, { r: 1, name: 'Bravo' }, ['600000000001'], 702);
+    sale(db, { r: 2, name: 'Alpha' }, ['600000000002'], 702);
+    sale(db, { r: 1, name: 'Bravo' }, ['600000000003'], 701);
+    sale(db, { r: 3, name: 'Orphan' }, ['600000000004'], 702);
+    db.prepare('DELETE FROM Sales WHERE Name = ?').run('Orphan');
+    ret(db, 4, 'Zulu', ['600000000005'], 703);
+    ret(db, 5, 'Yankee', ['600000000006'], 703);
+    sale(db, { r: 9, name: 'Waiting' }, ['600000000007']);
+    const rows = db.prepare(Query.QRY_GET_ERRITEMS_IN_SALES + Query.QRY_GET_ERRITEMS_IN_RETURN).all() as Record<string, unknown>[];
+    expect(rows.map((r) => [r.Code, r.Name, r.Type])).toEqual([
+      ['600000000004', null, 'S'],
+      ['600000000002', 'Alpha', 'S'],
+      ['600000000003', 'Bravo', 'S'],
+      ['600000000001', 'Bravo', 'S'],
+      ['600000000006', 'Yankee', 'R'],
+      ['600000000005', 'Zulu', 'R'],
+    ]);
+    expect(rows[1]).toEqual({ Code: '600000000002', Message: 'refused 600000000002', Name: 'Alpha', DistributorRecId: null, RetailerRecId: 2, Type: 'S' });
+    expect(rows[4]).toMatchObject({ DistributorRecId: 5, RetailerRecId: null });
+  });
+});
+
+describe('customer cache', () => {
+  it('stores names with quotes and missing values unchanged', () => {
+    const db = freshDb();
+    db.prepare(Query.QRY_INS_RETAILER).run(1, 'Shop "Green" O\'Neil', 'ERP1', null);
+    db.prepare(Query.QRY_INS_DESTRIBUTOR).run(2, "D'Agro", null);
+    expect(db.prepare(Query.QRY_SEL_RETAILER).all()).toEqual([{ RetailerRecId: 1, Name: 'Shop "Green" O\'Neil', ERPId: 'ERP1', TempERPId: null }]);
+    expect(db.prepare(Query.QRY_SEL_DESTRIBUTOR).all()).toEqual([{ DistributorRecId: 2, Name: "D'Agro", ERPId: null }]);
+    db.prepare(Query.QRY_DEL_RETAILER).run();
+    expect(db.prepare(Query.QRY_SEL_RETAILER).all()).toEqual([]);
+  });
+});
+
+describe('keeping a header', () => {
+  it('puts it back under its own key only while one of its labels still waits', () => {
+    const db = freshDb();
+    const id = sale(db, { r: 1, name: 'Keep' }, ['700000000001', '700000000002']);
+    const header = db.prepare(Query.QRY_GET_SALES_BY_LABEL).get('700000000001') as Record<string, unknown>;
+    db.prepare(Query.QRY_DEL_SALES).run('700000000001');
+    db.prepare(Query.QRY_DEL_SALES_ITEM).run('700000000001');
+    const params = [id, header.Name, header.DistributorRecId, header.DCMRecId, header.RetailerRecId, header.DeviceRecId, header.SaleDate, header.AppType, id, id];
+    db.prepare(Query.QRY_KEEP_SALES).run(...params);
+    db.prepare(Query.QRY_KEEP_SALES).run(...params);
+    expect(db.prepare('SELECT * FROM Sales').all()).toEqual([header]);
+    db.prepare(Query.QRY_DEL_SALES).run('700000000002');
+    db.prepare(Query.QRY_DEL_SALES_ITEM).run('700000000002');
+    db.prepare(Query.QRY_KEEP_SALES).run(...params);
+    expect(db.prepare('SELECT * FROM Sales').all()).toEqual([]);
+  });
+});

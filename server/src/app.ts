@@ -5,6 +5,9 @@ import type { Store } from './store/store';
 import storePlugin from './plugins/store';
 import { installErrorReplies } from './plugins/errors';
 import apiRoutes from './routes/api';
+import appRoutes from './routes/pages/apps';
+import homeRoute from './routes/pages/home';
+import labelSheetRoute from './routes/pages/labelSheet';
 
 // Enough for the largest batch the apps send (5000 labels) with room to spare.
 const BODY_LIMIT = 512 * 1024;
@@ -25,5 +28,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorReplies(app);
   await app.register(storePlugin, { settings: config, store: options.store });
   await app.register(apiRoutes, { prefix: '/api', config });
+  await app.register(homeRoute, { config });
+  await app.register(labelSheetRoute);
+  await app.register(appRoutes, { distDir: config.distDir });
   return app;
 }

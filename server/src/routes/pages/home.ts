@@ -1,0 +1,31 @@
+// "/": the start page of a demo: the three apps, the demo accounts and the label sheet.
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from '../../config';
+import { demoAccounts, type DemoAccounts } from '../../demo/accounts';
+import { APPS } from './apps';
+import { esc, page, table } from './html';
+
+function accountTables(a: DemoAccounts): string {
+  return [
+    '<h2>Distributors</h2><p>Register the distributor app with a SAP ID and its phone number.</p>',
+    table(['SAP ID', 'Phone', 'Name'], a.distributors.map((d) => [d.SAPID, d.Phone, d.Name])),
+    '<h2>Retailers</h2><p>Register the retailer app with a SAP ID (or the temporary ID) and its phone number.</p>',
+    table(['SAP ID', 'Temporary ID', 'Phone', 'Name'], a.retailers.map((r) => [r.SAPID ?? '—', r.TempID ?? '—', r.Phone, r.Name])),
+    '<h2>Sales representatives</h2><p>Sign in to the sales app with a user ID and password.</p>',
+    table(['User ID', 'Password', 'Name'], a.salesReps.map((s) => [s.UserId, s.Password, s.Name])),
+  ].join('\n');
+}
+
+export function homePage(a: DemoAccounts): string {
+  const apps = APPS.map((app) => `<li><a href="/${app.folder}/">${esc(app.title)}</a></li>`).join('');
+  return page('Verdane field apps', `
+<h1>Verdane field apps</h1>
+<ul>${apps}</ul>
+<p>A new distributor or retailer device waits for activation: <code>npm run admin -- activate &lt;device ID&gt;</code>.</p>
+<p><a href="/labels">Printable sheet of unsold demo labels (QR codes)</a></p>
+${accountTables(a)}`);
+}
+
+export default async function homeRoute(app: FastifyInstance, opts: { config: ServerConfig }) {
+  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(homePage(await demoAccounts(app.store, opts.config))));
+}

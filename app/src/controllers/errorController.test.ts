@@ -17,7 +17,6 @@ interface Opts {
 async function openSummary(set1: LabelResult[] | null, set2: StatusCount[] | null, o: Opts = {}) {
   const t = makeSystem(o.role ?? 'DT');
   const { sys } = t;
-  (sys as unknown as Record<string, unknown>).scanner ??= { StopScan() {}, StartScan() {} };
   sys.state.SaleType = o.saleType ?? '';
   sys.state.dcmSRH = o.mode ?? '';
   sys.state.AffilatedSalesDate = o.affiliated ?? null;

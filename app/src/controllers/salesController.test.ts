@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../build';
 import type { HttpOutcome } from '../platform/ports';
-import type { System } from '../system';
 import { flush, makeSystem } from '../testing/system';
+import { settle } from '../common/db/testing';
 import { SalesController } from './salesController';
 import type { errorController, LabelBatchResult } from './errorController';
 
@@ -14,40 +14,6 @@ const RECT = { left: 95, top: 200, width: 170, height: 170 };
 const ok = (body: unknown): HttpOutcome => ({ kind: 'success', status: 200, body, headers: {} });
 const NONE: HttpOutcome = { kind: 'none' };
 
-/** Stand-ins for the peers that are not wired into the system yet. */
-function stubMissingPeers(sys: System) {
-  const peers = sys as unknown as Record<string, unknown>;
-  const scanner = {
-    starts: 0,
-    stops: 0,
-    beeps: 0,
-    handler: null as ((code: string) => boolean) | null,
-    done: new Set<() => void>(),
-    StartScan(handler: (code: string) => boolean) {
-      this.starts++;
-      this.handler = handler;
-    },
-    StopScan(followUp?: (data: unknown) => void, data?: unknown) {
-      this.stops++;
-      followUp?.(data);
-    },
-    QRScanSuccess() {
-      this.beeps++;
-    },
-    resumeCameraIfAvailable() {},
-    onKeyboardDone(h: () => void) {
-      this.done.add(h);
-      return () => this.done.delete(h);
-    },
-  };
-  const location = { report: null as ((status: number, data: unknown) => void) | null, findLocation(cb: (s: number, d: unknown) => void) { this.report = cb; } };
-  const queue = { saved: [] as { labels: string[]; page: unknown }[], saveSalesDetails(labels: string[], page: unknown) { this.saved.push({ labels, page }); } };
-  peers.scanner ??= scanner;
-  peers.location ??= location;
-  peers.queue ??= queue;
-  return { scanner: peers.scanner as typeof scanner, location: peers.location as typeof location, queue: peers.queue as typeof queue };
-}
-
 interface Opts {
   role?: Role;
   platform?: 'ANDROID' | 'IOS';
@@ -55,15 +21,21 @@ interface Opts {
   config?: Record<string, unknown>;
   pageData?: Record<string, unknown>;
   affiliated?: string | null;
+  /** Location readings the platform hands out, in order. */
+  readings?: { latitude: number; longitude: number; accuracy: number }[];
 }
 
 async function open(path = '/sales', o: Opts = {}) {
   const t = makeSystem(o.role ?? 'DT');
   const { sys, platform } = t;
-  const peers = stubMissingPeers(sys);
+  platform.camera.autoReport = true;
+  platform.location.readings = [...(o.readings ?? [])];
+  sys.scanner.bindKeyboardEvent();
   sys.state.PLATFORM = o.platform ?? 'ANDROID';
   sys.state.SaleType = o.saleType ?? '';
-  sys.state.VerdaneDatabase = {};
+  platform.device.fireReady();
+  sys.db.initDB();
+  await settle(sys);
   sys.state.DeviceConfig = { DeviceRecId: 11, DistributorRecId: 5, RetailerRecId: null, DCMRecId: null, ...o.config };
   sys.state.AffilatedSalesDate = o.affiliated ?? null;
   Object.assign(sys.nav.getRouteByURL(path)!, o.pageData ?? {});
@@ -71,7 +43,7 @@ async function open(path = '/sales', o: Opts = {}) {
   await sys.nav.settled();
   const ctl = sys.nav.pages.current as SalesController;
   ctl.box.place(() => RECT);
-  return { ...t, ...peers, ctl, s: ctl.state };
+  return { ...t, ctl, s: ctl.state };
 }
 
 type Opened = Awaited<ReturnType<typeof open>>;
@@ -83,12 +55,13 @@ function typeLabel(t: Opened, text: string) {
   t.s.SaleCode = text;
 }
 function keyboardDone(t: Opened) {
-  t.sys.state.isKeyboardOpened = false;
-  for (const h of [...t.scanner.done]) h();
+  t.platform.keyboard.willHide();
 }
+const camera = (t: Opened, kind: 'start' | 'stop') => t.platform.camera.commands.filter((c) => c.kind === kind).length;
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  // setImmediate stays real: the database settles on it
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.setSystemTime(new Date(2026, 11, 20, 15, 30));
 });
 afterEach(() => vi.useRealTimers());
@@ -135,11 +108,16 @@ describe('opening the screen', () => {
 
   it('starts the scanner 100 ms after opening, with the page handler and box', async () => {
     const t = await open();
-    expect(t.scanner.starts).toBe(0);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(t.scanner.starts).toBe(1);
-    expect(t.scanner.handler?.(A)).toBe(true);
-    expect(t.s.SaleItems).toEqual([A]);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(camera(t, 'start')).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.platform.camera.commands).toEqual([{ kind: 'start', rect: RECT }]);
+    t.platform.camera.show(A);
+    t.platform.camera.show(B);
+    // a label seen again is dropped without a sound
+    t.platform.camera.show(A);
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(t.platform.camera.beeps).toBe(2);
   });
 });
 
@@ -153,7 +131,7 @@ describe('the scan list', () => {
     const t = await open();
     expect(codes.map((c) => t.ctl.addSaleItem(c))).toEqual(results);
     expect(t.s.SaleItems).toEqual(list);
-    expect(t.scanner.beeps).toBe(beeps);
+    expect(t.platform.camera.beeps).toBe(beeps);
     expect(t.s.IsModified).toBe(true);
   });
 
@@ -176,7 +154,7 @@ describe('the scan list', () => {
     ['ANDROID', 'calendar', true],
   ] as const)('on %s with the %s open, a scan is accepted: %s', async (platform, open_, accepted) => {
     const t = await open('/sales', { platform });
-    if (open_ === 'keyboard') t.sys.state.isKeyboardOpened = true;
+    if (open_ === 'keyboard') t.platform.keyboard.show();
     else t.ctl.openCalendar();
     expect(t.ctl.addSaleItem(A)).toBe(accepted);
     expect(t.s.SaleItems.length).toBe(accepted ? 1 : 0);
@@ -186,7 +164,7 @@ describe('the scan list', () => {
 describe('typed label IDs', () => {
   it.each(['ANDROID', 'IOS'] as const)('on %s, 12 digits are added when the keyboard closes', async (platform) => {
     const t = await open('/sales', { platform });
-    t.sys.state.isKeyboardOpened = true;
+    t.platform.keyboard.show();
     typeLabel(t, A);
     keyboardDone(t);
     expect(t.s.SaleItems).toEqual([A]);
@@ -206,7 +184,7 @@ describe('typed label IDs', () => {
 
   it('on iOS the enter key only hides the keyboard', async () => {
     const t = await open('/sales', { platform: 'IOS' });
-    t.sys.state.isKeyboardOpened = true;
+    t.platform.keyboard.show();
     typeLabel(t, A);
     t.ctl.onKeyEvent({ key: 'Enter', keyCode: 13 });
     expect(t.s.SaleItems).toEqual([]);
@@ -270,16 +248,16 @@ describe('the date field', () => {
   it('opening the calendar stops the scanner; closing restarts it on the next turn', async () => {
     const t = await open();
     await vi.advanceTimersByTimeAsync(100);
-    const stops = t.scanner.stops;
     t.ctl.openCalendar();
     expect(t.sys.state.isDatePickerOpened).toBe(true);
     expect(t.sys.state.closeDtPickerHanler).toBeTypeOf('function');
-    expect(t.scanner.stops).toBe(stops + 1);
+    await flush();
+    expect(camera(t, 'stop')).toBe(1);
     t.ctl.pickDate(new Date(2026, 11, 19));
     expect(t.sys.state.isDatePickerOpened).toBe(false);
     expect(t.sys.state.closeDtPickerHanler).toBeNull();
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.scanner.starts).toBe(2);
+    expect(t.platform.camera.commands.map((c) => c.kind)).toEqual(['start', 'stop', 'start']);
     expect(t.ctl.dateText).toBe('12/19/2026');
   });
 
@@ -300,7 +278,7 @@ describe('the date field', () => {
     t.s.IsCallPOSTCalled = true;
     t.ctl.closeDtPickerHanler();
     await vi.advanceTimersByTimeAsync(200);
-    expect(t.scanner.starts).toBe(1);
+    expect(camera(t, 'start')).toBe(1);
     expect(t.s.IsCallPOSTCalled).toBe(false);
   });
 });
@@ -328,9 +306,10 @@ describe('the back key and leaving', () => {
     t.sys.nav.onBackButtonClick();
     expect(confirmText(t)).toBe('Some details are entered in the screen. Do you want to ignore those details?');
     expect(t.sys.dialogs.state.confirm?.Code).toBe('CNFSVSALES');
+    expect(camera(t, 'stop')).toBe(1);
     t.sys.dialogs.pressConfirm(1);
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.scanner.starts).toBe(2);
+    expect(camera(t, 'start')).toBe(2);
     expect(t.s.SaleItems).toEqual([A]);
     t.sys.nav.onBackButtonClick();
     t.sys.dialogs.pressConfirm(0);
@@ -341,8 +320,11 @@ describe('the back key and leaving', () => {
     const t = await open('/sales', { role: 'SR', saleType: 'RT' });
     t.sys.nav.setParentPage('/sales', '/dcmselection');
     t.sys.nav.getRouteByURL('/error')!.ErrorData = [{ Code: A, status: 702, Message: 'sold' }];
+    await vi.advanceTimersByTimeAsync(100);
     t.sys.nav.onBackButtonClick();
+    await flush();
     await t.sys.nav.settled();
+    expect(camera(t, 'stop')).toBe(1);
     expect(t.sys.state.CurrentPage?.URL).toBe('/dcmselection');
     expect(t.sys.nav.getRouteByURL('/error')!.ErrorData).toBeNull();
   });
@@ -362,6 +344,7 @@ describe('the back key and leaving', () => {
     t.sys.state.CurrentPage!.CloseHandler!(history, false);
     expect(confirmText(t)).toContain('Some details are entered');
     t.sys.dialogs.pressConfirm(0);
+    await flush();
     await t.sys.nav.settled();
     expect(t.sys.state.CurrentPage?.URL).toBe('/history');
   });
@@ -373,9 +356,11 @@ describe('the back key and leaving', () => {
     t.ctl.leave();
     expect(page.CloseHandler).toBeNull();
     expect(t.sys.state.closeDtPickerHanler).toBeNull();
-    expect(t.scanner.done.size).toBe(0);
+    typeLabel(t, A);
+    keyboardDone(t);
+    expect(t.s.SaleItems).toEqual([]);
     await vi.advanceTimersByTimeAsync(500);
-    expect(t.scanner.starts).toBe(0);
+    expect(camera(t, 'start')).toBe(0);
   });
 });
 
@@ -462,16 +447,17 @@ describe('the sale request', () => {
   });
 
   it('a sales representative selling for a retailer sends its id and the position found', async () => {
-    const t = await ready('/sales', { role: 'SR', saleType: 'RT', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 7 } });
-    t.location.report?.(200, { latitude: 12.97, longitude: 77.59, accuracy: 8 });
+    // the second reading is no better, so the first is delivered
+    const readings = [{ latitude: 12.97, longitude: 77.59, accuracy: 8 }, { latitude: 12.9, longitude: 77.5, accuracy: 30 }];
+    const t = await ready('/sales', { role: 'SR', saleType: 'RT', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 7 }, readings });
     t.ctl.saveSales();
     await vi.advanceTimersByTimeAsync(200);
     expect(sentSales(t)[0].body).toMatchObject({ DistributorRecId: null, DCMRecId: 3, RetailerRecId: 7, AppType: 'SR', latitude: 12.97, longitude: 77.59, accuracy: 8 });
   });
 
   it('a failed location lookup leaves the position empty', async () => {
-    const t = await ready();
-    t.location.report?.(404, { latitude: 1, longitude: 2, accuracy: 3 });
+    // a kept reading followed by a failure is delivered with the failure status
+    const t = await ready('/sales', { readings: [{ latitude: 1, longitude: 2, accuracy: 3 }] });
     t.ctl.saveSales();
     await vi.advanceTimersByTimeAsync(200);
     expect(sentSales(t)[0].body).toMatchObject({ latitude: null, longitude: null, accuracy: null });
@@ -496,11 +482,11 @@ describe('the sale request', () => {
 
   it('waits for the soft keyboard to close, testing every 200 ms', async () => {
     const t = await ready();
-    t.sys.state.isKeyboardOpened = true;
+    t.platform.keyboard.show();
     t.ctl.onSaveSalesFn('YES', null);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sentSales(t)).toHaveLength(0);
-    t.sys.state.isKeyboardOpened = false;
+    t.platform.keyboard.willHide();
     await vi.advanceTimersByTimeAsync(199);
     expect(sentSales(t)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
@@ -597,35 +583,56 @@ describe('the reply', () => {
   });
 });
 
+/** What the local queue holds: the headers and their items. */
+async function queued(t: Opened) {
+  const out: { sales: Record<string, unknown>[]; items: Record<string, unknown>[] } = { sales: [], items: [] };
+  t.sys.db.transaction((tx) => {
+    tx.executeSql('SELECT * FROM Sales ORDER BY SalesRecId', [], (_t, r) => (out.sales = r.rows));
+    tx.executeSql('SELECT * FROM SalesItems ORDER BY SalesItemsRecId', [], (_t, r) => (out.items = r.rows));
+  });
+  await settle(t.sys);
+  return out;
+}
+
 describe('no reply', () => {
   it.each([
     ['no connection', NONE],
     ['an error status', { kind: 'error', status: 503, body: null, headers: {} } as HttpOutcome],
-  ])('%s: a plain sale goes to the pending queue and the list empties', async (_name, outcome) => {
-    const t = await ready();
+  ])('%s: a plain sale goes to the pending queue, the list and the date empty', async (_name, outcome) => {
+    const t = await ready('/sales', { role: 'RT', config: { DistributorRecId: null, RetailerRecId: 7, DeviceRecId: 12 } });
+    t.sys.state.headerName = "Shah's Seeds";
     await saveWith(t, outcome);
-    expect(t.queue.saved).toHaveLength(1);
-    expect(t.queue.saved[0].labels).toEqual([B, A]);
-    expect(t.queue.saved[0].page).toBe(t.ctl);
+    await settle(t.sys);
+    const q = await queued(t);
+    expect(q.sales).toMatchObject([{ RetailerRecId: 7, DistributorRecId: null, DeviceRecId: 12, SaleDate: '2026-12-19 00:00:00', AppType: 'RT', Name: "Shah's Seeds" }]);
+    expect(q.items.map((r) => [r.Label, r.Status])).toEqual([[B, 200], [A, 200]]);
     expect(t.s.SaleItems).toEqual([]);
     expect(t.s.IsModified).toBe(false);
+    expect(t.s.Model.Sales).toBeNull();
+    expect(t.sys.state.SalesPendingCount).toBe(2);
     // the request client stays quiet; the queue tells the user
     expect(t.sys.dialogs.state.toast).toBeNull();
+    expect(t.sys.dialogs.state.alert).toMatchObject({ Title: 'Sales', Message: 'Added to pending list. Will be uploaded after the internet connection is up.' });
   });
 
-  it('the queue reads the page: its date, title and scanner restart', async () => {
+  it('closing the pending-list alert restarts the scanner', async () => {
     const t = await ready();
+    await vi.advanceTimersByTimeAsync(100);
     await saveWith(t, NONE);
-    const page = t.queue.saved[0].page as SalesController;
-    expect(page.Model.Sales?.getDate()).toBe(19);
-    expect(page.TITLE).toBe('Sales');
-    expect(page.StartQRScan).toBeTypeOf('function');
+    await settle(t.sys);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.platform.camera.commands.at(-1)?.kind).toBe('stop');
+    const starts = camera(t, 'start');
+    t.sys.dialogs.pressAlert();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(camera(t, 'start')).toBe(starts + 1);
   });
 
   it('an advisor sale is never queued: the list stays and the connection toast shows', async () => {
     const t = await ready('/insales', { role: 'RT' });
     await saveWith(t, NONE);
-    expect(t.queue.saved).toHaveLength(0);
+    await settle(t.sys);
+    expect((await queued(t)).items).toEqual([]);
     expect(t.s.SaleItems).toEqual([B, A]);
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
@@ -634,8 +641,8 @@ describe('no reply', () => {
     const t = await ready();
     t.sys.state.VerdaneDatabase = null;
     await saveWith(t, NONE);
-    expect(t.queue.saved).toHaveLength(0);
     expect(t.s.SaleItems).toEqual([B, A]);
+    expect(t.s.IsModified).toBe(true);
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
 });

@@ -241,6 +241,11 @@ export class SalesController implements PageController {
     if (keyCode !== null) this.labels.onKey(keyCode);
   }
 
+  /** The field's add button: commits like the enter key. */
+  addTyped(): void {
+    if (this.state.SaleCode) this.labels.onKey(13);
+  }
+
   addLabelIDToList(code: string): void {
     this.trace('addLabelIDToList', 'start');
     this.labels.commit(code);
@@ -443,7 +448,7 @@ export class SalesController implements PageController {
   onErrorFn(_failed?: unknown): void {
     // an advisor sale is all or nothing on the server: never queued
     if (this.state.IsIntentSales) return;
-    if (!this.sys.state.VerdaneDatabase) {
+    if (!this.sys.db.isOpen) {
       // nowhere to keep the labels: they stay on screen rather than vanish
       this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
       return;

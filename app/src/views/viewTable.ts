@@ -9,6 +9,9 @@ export const VIEWS: Record<string, Component> = {
   '/': LauncherPage,
   '/login': lazy(() => import('./LoginPage.vue')),
   '/active': lazy(() => import('./ActivePage.vue')),
+  '/sales': lazy(() => import('./SalesPage.vue')),
+  '/insales': lazy(() => import('./SalesPage.vue')),
+  '/error': lazy(() => import('./ErrorPage.vue')),
 };
 
 const pending = lazy(() => import('./PendingPage.vue'));

@@ -20,6 +20,7 @@ import { MainController } from './shell/mainController';
 import { Launcher } from './controllers/launcherController';
 import { Navigation } from './shell/navigation';
 import { Menus } from './shell/menus';
+import { VersionCheck } from './shell/versionCheck';
 
 export interface System {
   build: BuildConfig;
@@ -40,6 +41,7 @@ export interface System {
   launcher: Launcher;
   nav: Navigation;
   menus: Menus;
+  versionCheck: VersionCheck;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
@@ -59,5 +61,6 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   sys.launcher = new Launcher(sys);
   sys.nav = new Navigation(sys);
   sys.menus = new Menus(sys);
+  sys.versionCheck = new VersionCheck(sys);
   return sys;
 }

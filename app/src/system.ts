@@ -20,6 +20,8 @@ import { MainController } from './shell/mainController';
 import { Launcher } from './controllers/launcherController';
 import { Navigation } from './shell/navigation';
 import { Menus } from './shell/menus';
+import { Scanner } from './shell/scanner';
+import { KelGPS } from './common/location';
 import { VersionCheck } from './shell/versionCheck';
 
 export interface System {
@@ -41,6 +43,8 @@ export interface System {
   launcher: Launcher;
   nav: Navigation;
   menus: Menus;
+  scanner: Scanner;
+  location: KelGPS;
   versionCheck: VersionCheck;
 }
 
@@ -61,6 +65,8 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   sys.launcher = new Launcher(sys);
   sys.nav = new Navigation(sys);
   sys.menus = new Menus(sys);
+  sys.scanner = new Scanner(sys);
+  sys.location = new KelGPS(sys);
   sys.versionCheck = new VersionCheck(sys);
   return sys;
 }

@@ -1,0 +1,241 @@
+// Control of the camera scanner component. Start and stop complete asynchronously;
+// at most one command is outstanding at the component, later requests wait for its
+// report, and of a waiting start and a waiting stop the newer one wins.
+import type { System } from '../system';
+import type { ScannerBox } from './appState';
+import type { SoundPlayer, Unsubscribe } from '../platform/ports';
+import { ANDROID, DEVELOPMENT } from '../common/codes';
+import { Message } from '../common/messages';
+import { IsValidQR } from '../common/helpers';
+import { LG_VERBUS_L3 } from '../common/log';
+
+export type ScanHandler = (code: string) => unknown;
+export type StopFollowUp = (data?: unknown) => unknown;
+export type CameraKind = 'start' | 'stop';
+
+/** A camera request waiting in its slot: how to try again, and when it was made. */
+export interface CameraRequest {
+  retry: () => void;
+  time: number;
+  /** Order of recording; breaks ties between requests made in the same millisecond. */
+  seq: number;
+}
+
+export interface CameraActionRecord {
+  start: CameraRequest | null;
+  stop: CameraRequest | null;
+  lastAction: CameraKind | null;
+}
+
+export type ScannerStateName = 'stopped' | 'starting' | 'running' | 'stopping';
+
+export const CAMERA_POLL_MS = 100;
+export const LABEL_ID_LENGTH = 12;
+export const SCAN_TOAST_CODE = 'ERR_MIN_LBLID';
+export const KEYBOARD_DONE = 'Keyboard-Done';
+
+export class Scanner {
+  readonly CameraAction: CameraActionRecord = { start: null, stop: null, lastAction: null };
+  onQRScanHandler: ((text: string) => void) | null = null;
+  /** The page handler and box of the last start: what restarts use. */
+  pageHandler: ScanHandler | null = null;
+  scannerBox: ScannerBox | null = null;
+  onQRStopHandler: StopFollowUp | null = null;
+  QRStopHandlerData: unknown = null;
+  /** The command sent to the component whose report has not come yet. */
+  private inFlight: { kind: CameraKind; request: CameraRequest } | null = null;
+  private seq = 0;
+  private beepPlayer: SoundPlayer | null = null;
+  private keyboardDone = new Set<() => void>();
+
+  constructor(private readonly sys: System) {
+    sys.platform.camera.onDecoded((text) => this.QRScanResult(text));
+  }
+
+  get isIDELCamera(): boolean {
+    return !this.CameraAction.start && !this.CameraAction.stop && !this.inFlight;
+  }
+
+  get stateName(): ScannerStateName {
+    if (this.inFlight) return this.inFlight.kind === 'start' ? 'starting' : 'stopping';
+    return this.CameraAction.lastAction === 'start' ? 'running' : 'stopped';
+  }
+
+  StartScan(handler: ScanHandler | null, box: ScannerBox | null): void {
+    const go = () => this.sys.platform.device.onReady(() => this.startWhenFree(handler, box));
+    if (box?.whenPlaced) box.whenPlaced(go);
+    else go();
+  }
+
+  StopScan(followUp?: StopFollowUp | null, data?: unknown): void {
+    this.sys.state.AllowScanQR = false;
+    if (this.sys.build.BUILD === DEVELOPMENT) {
+      followUp?.(data);
+      return;
+    }
+    this.sys.platform.device.onReady(() => this.stopCamera(followUp ?? null, data));
+  }
+
+  /** The entry every decoded text of the component reaches. */
+  QRScanResult(text: string): void {
+    this.onQRScanHandler?.(text);
+  }
+
+  QRScanSuccess(): void {
+    if (this.sys.state.PLATFORM === ANDROID) this.sys.platform.camera.beep();
+    else this.beepPlayer?.play();
+  }
+
+  /** Called at device ready on platforms other than "ANDROID". */
+  createBeepPlayer(): void {
+    this.beepPlayer ??= this.sys.platform.sound.createPlayer('beep.wav');
+  }
+
+  resumeCameraIfAvailable(): void {
+    setTimeout(() => {
+      const state = this.sys.state;
+      if (!state.CurrentPage?.showQR || state.isSidenavOpen || state.closeDtPickerHanler) return;
+      this.StartScan(this.pageHandler, this.scannerBox);
+    }, CAMERA_POLL_MS);
+  }
+
+  /** Pages hear "Keyboard-Done" here: the soft keyboard is about to hide. */
+  onKeyboardDone(handler: () => void): Unsubscribe {
+    this.keyboardDone.add(handler);
+    return () => this.keyboardDone.delete(handler);
+  }
+
+  bindKeyboardEvent(): void {
+    const keyboard = this.sys.platform.keyboard;
+    keyboard.onShown(() => this.onKeyboardShown());
+    keyboard.onWillHide(() => this.onKeyboardWillHide());
+  }
+
+  private onKeyboardShown(): void {
+    this.sys.state.isKeyboardOpened = true;
+    if (this.sys.state.CurrentPage?.showQR) this.StopScan();
+  }
+
+  private onKeyboardWillHide(): void {
+    const state = this.sys.state;
+    state.isKeyboardOpened = false;
+    this.sys.log.write(LG_VERBUS_L3, `Scanner - ${KEYBOARD_DONE}`);
+    for (const h of [...this.keyboardDone]) h();
+    const page = state.CurrentPage;
+    if (!this.sys.platform.camera.present || !page?.showQR || state.isSidenavOpen) return;
+    if (state.isDatePickerOpened || this.sys.dialogs.isOpenAlert()) return;
+    this.StartScan(this.pageHandler, this.scannerBox);
+  }
+
+  private startWhenFree(handler: ScanHandler | null, box: ScannerBox | null): void {
+    if (this.sys.dialogs.isOpenAlert()) return;
+    const state = this.sys.state;
+    const blocked = () => state.minVersionDialoge || state.showBusy;
+    if (!blocked()) return this.openCamera(handler, box);
+    const timer = setInterval(() => {
+      if (blocked()) return;
+      clearInterval(timer);
+      this.openCamera(handler, box);
+    }, CAMERA_POLL_MS);
+  }
+
+  private openCamera(handler: ScanHandler | null, box: ScannerBox | null): void {
+    const rect = box?.measure() ?? null;
+    if (!this.sys.platform.camera.present || !rect || rect.width === 0) return;
+    this.sys.state.AllowScanQR = true;
+    this.scannerBox = box;
+    this.pageHandler = handler;
+    this.clearStopFollowUp();
+    this.onQRScanHandler = (text) => this.passScan(text, handler);
+    const request = this.record('start', () => this.openCamera(handler, box));
+    if (!this.isIDELCamera) return this.cameraActionHandler('start', 'stop');
+    if (this.CameraAction.lastAction === 'start') return;
+    this.send('start', request, (report) => this.sys.platform.camera.start(rect, report));
+  }
+
+  private stopCamera(followUp: StopFollowUp | null, data: unknown): void {
+    if (!this.sys.platform.camera.present) return;
+    this.onQRStopHandler = followUp;
+    this.QRStopHandlerData = data;
+    const request = this.record('stop', () => this.StopScan(followUp, data));
+    if (!this.isIDELCamera) return this.cameraActionHandler('stop', 'start');
+    if (this.CameraAction.lastAction === 'stop') return this.runStopFollowUp();
+    this.send('stop', request, (report) => this.sys.platform.camera.stop(report));
+  }
+
+  /** Puts a request in its slot; while the camera is idle it stays only if sent. */
+  private record(kind: CameraKind, retry: () => void): CameraRequest {
+    const request: CameraRequest = { retry, time: this.sys.platform.clock.now(), seq: ++this.seq };
+    if (!this.isIDELCamera) this.CameraAction[kind] = request;
+    return request;
+  }
+
+  private send(kind: CameraKind, request: CameraRequest, command: (report: (ok: boolean, reason?: string) => void) => void): void {
+    this.CameraAction[kind] = request;
+    this.CameraAction.lastAction = kind;
+    this.inFlight = { kind, request };
+    let reported = false;
+    command((ok, reason) => {
+      if (reported) return;
+      reported = true;
+      this.onReport(kind, request, ok, reason);
+    });
+  }
+
+  /** A failure counts as completion, so that nothing waiting on a stop is blocked. */
+  private onReport(kind: CameraKind, request: CameraRequest, ok: boolean, reason?: string): void {
+    this.sys.log.write(LG_VERBUS_L3, `Scanner - camera ${kind} ${ok ? 'done' : `failed: ${reason ?? ''}`}`);
+    if (this.inFlight?.request === request) this.inFlight = null;
+    this.settleSlots(kind, request);
+    if (kind === 'stop') this.runStopFollowUp();
+  }
+
+  /** A report also answers a request of its kind that waited behind it; such a
+   *  request outdates an older one of the other kind, as its waiter would have. */
+  private settleSlots(kind: CameraKind, sent: CameraRequest): void {
+    const slots = this.CameraAction;
+    const waiting = slots[kind];
+    slots[kind] = null;
+    const other = kind === 'start' ? 'stop' : 'start';
+    if (waiting && waiting !== sent && slots[other] && slots[other].seq < waiting.seq) slots[other] = null;
+  }
+
+  /** Waits in steps of 100 ms until the own request may go, or is outdated. */
+  private cameraActionHandler(own: CameraKind, other: CameraKind): void {
+    const slots = this.CameraAction;
+    const timer = setInterval(() => {
+      const mine = slots[own];
+      const theirs = slots[other];
+      if (!mine) return clearInterval(timer);
+      if (theirs && theirs.seq > mine.seq) {
+        slots[own] = null;
+        return clearInterval(timer);
+      }
+      if (theirs || this.inFlight) return;
+      slots[own] = null;
+      clearInterval(timer);
+      mine.retry();
+    }, CAMERA_POLL_MS);
+  }
+
+  private runStopFollowUp(): void {
+    const followUp = this.onQRStopHandler;
+    const data = this.QRStopHandlerData;
+    this.clearStopFollowUp();
+    followUp?.(data);
+  }
+
+  private clearStopFollowUp(): void {
+    this.onQRStopHandler = null;
+    this.QRStopHandlerData = null;
+  }
+
+  private passScan(text: string, handler: ScanHandler | null): void {
+    if (IsValidQR(text) && text.length === LABEL_ID_LENGTH) {
+      if (handler && this.sys.state.AllowScanQR) handler(text);
+      return;
+    }
+    if (this.sys.dialogs.isOpenAlert()) return;
+    this.sys.dialogs.showToast({ Title: null, ToastMsg: Message.MSG_SCAN_12DIGIT_CODE, ToastCode: SCAN_TOAST_CODE });
+  }
+}

@@ -88,12 +88,16 @@ describe('queue statements', () => {
     expect(count(db, Query.QRY_COUNT_ERRRETURN_ITEM)).toEqual({ ReturnCount: 1 });
   });
 
-  it('clears rejected labels and the headers that had them, leaving waiting ones', () => {
+  it('clears rejected labels and the headers that had only those, leaving waiting ones', () => {
     sale(db, { r: 1 }, ['400000000001'], 702);
     const keep = sale(db, { r: 2 }, ['400000000002']);
-    for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM]) db.prepare(sql).run();
-    expect(db.prepare('SELECT SalesRecId FROM Sales').all()).toEqual([{ SalesRecId: keep }]);
-    expect(count(db, Query.QRY_COUNT_SALES_ITEM)).toEqual({ SalesCount: 1 });
+    const mixed = sale(db, { r: 3 }, ['400000000003', '400000000004']);
+    db.prepare(Query.QRY_UPST_SALES_ITEM).run(702, 'Already sold', '400000000003');
+    ret(db, 4, 'Dist', ['400000000005'], 703);
+    for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM, Query.QRY_DEL_ERRRETURN, Query.QRY_DEL_ERRRETURN_ITEM]) db.prepare(sql).run();
+    expect(db.prepare('SELECT SalesRecId FROM Sales').all()).toEqual([{ SalesRecId: keep }, { SalesRecId: mixed }]);
+    expect(db.prepare('SELECT Label FROM SalesItems').all()).toEqual([{ Label: '400000000002' }, { Label: '400000000004' }]);
+    expect(db.prepare('SELECT * FROM Return UNION ALL SELECT ReturnItemsRecId, 0, 0, 0, 0, 0 FROM ReturnItems').all()).toEqual([]);
   });
 });
 

@@ -19,7 +19,10 @@ const salesQueue = {
   QRY_DEL_SALES: 'DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Label = ?)',
   QRY_DEL_SALES_ITEM: 'DELETE FROM SalesItems WHERE Label = ?',
   QRY_UPST_SALES_ITEM: 'UPDATE SalesItems SET Status = ?, Message = ? WHERE Label = ?',
-  QRY_DEL_ERRSALES: `DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status <> ${PENDING})`,
+  /** A header that still has a waiting label stays, or that label could never be sent. */
+  QRY_DEL_ERRSALES:
+    `DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status <> ${PENDING}) ` +
+    `AND SalesRecId NOT IN (SELECT SalesRecId FROM SalesItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRSALES_ITEM: `DELETE FROM SalesItems WHERE Status <> ${PENDING}`,
   QRY_COUNT_SALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE Status = ${PENDING}`,
   QRY_COUNT_ERRSALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE Status <> ${PENDING}`,
@@ -58,7 +61,9 @@ const returnQueue = {
   QRY_DEL_RETURN: 'DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Label = ?)',
   QRY_DEL_RETURN_ITEM: 'DELETE FROM ReturnItems WHERE Label = ?',
   QRY_UPST_RETURN_ITEM: 'UPDATE ReturnItems SET Status = ?, Message = ? WHERE Label = ?',
-  QRY_DEL_ERRRETURN: `DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Status <> ${PENDING})`,
+  QRY_DEL_ERRRETURN:
+    `DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Status <> ${PENDING}) ` +
+    `AND ReturnRecId NOT IN (SELECT ReturnRecId FROM ReturnItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRRETURN_ITEM: `DELETE FROM ReturnItems WHERE Status <> ${PENDING}`,
   QRY_COUNT_RETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE Status = ${PENDING}`,
   QRY_COUNT_ERRRETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE Status <> ${PENDING}`,

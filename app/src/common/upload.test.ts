@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { labelBatchHandler, ok, openedSystem, rowsOf, settle } from './db/testing';
+import type { TestSystem } from '../testing/system';
+import type { Role } from '../build';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+afterEach(() => vi.useRealTimers());
+
+const accept = () => ({ status: 200 });
+
+async function queued(role: Role, records: string[][], kind: 'sale' | 'return' = 'sale'): Promise<TestSystem> {
+  const t = await openedSystem(role);
+  Object.assign(t.sys.state.DeviceConfig, { DistributorRecId: role === 'RT' ? null : 5, RetailerRecId: role === 'RT' ? 8 : null, DCMRecId: role === 'SR' ? 3 : null, DeviceRecId: 77 });
+  t.sys.state.headerName = 'Customer';
+  t.platform.http.online = false;
+  for (const labels of records) {
+    if (kind === 'sale') t.sys.queue.saveSalesDetails(labels, { Model: { Sales: '2026-12-01' }, TITLE: 'Sales' });
+    else t.sys.queue.saveReturnDetails(labels, { returnsTitle: 'Returns' });
+    await settle(t.sys);
+  }
+  t.platform.http.online = true;
+  return t;
+}
+
+async function tick(t: TestSystem, ms = 5000) {
+  vi.advanceTimersByTime(ms);
+  await settle(t.sys);
+}
+
+const items = (t: TestSystem) => rowsOf(t.platform, 'SELECT Label, SalesRecId, Status, Message FROM SalesItems ORDER BY SalesItemsRecId');
+const headers = (t: TestSystem) => rowsOf(t.platform, 'SELECT SalesRecId FROM Sales ORDER BY SalesRecId').map((r) => r.SalesRecId);
+const sentItems = (t: TestSystem, path: string) => t.platform.http.sent(path).map((r) => (r.body as { items: string[] }).items);
+
+describe('upload ticks', () => {
+  it('send the queued sales oldest first, one per tick, and the pending count follows', async () => {
+    const t = await queued('DT', [['100000000001'], ['100000000002', '100000000003'], ['100000000004']]);
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.startSalesAndReturnSync();
+    expect(t.sys.state.SalesPendingCount).toBe(4);
+    await tick(t);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001']]);
+    await tick(t);
+    expect(t.sys.state.SalesPendingCount).toBe(3);
+    expect(sentItems(t, 'UpdateSales/json')).toHaveLength(2);
+    await tick(t);
+    await tick(t);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001'], ['100000000002', '100000000003'], ['100000000004']]);
+    expect(t.sys.state.SalesPendingCount).toBe(0);
+    expect(headers(t)).toEqual([]);
+  });
+
+  it('post exactly the queued fields of a sale', async () => {
+    const t = await queued('SR', [['100000000001', '100000000002']]);
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(t.platform.http.sent('UpdateSales/json')[0].body).toEqual({
+      DistributorRecId: 5, DCMRecId: 3, RetailerRecId: null, DeviceRecId: 77, SaleDate: '2026-12-01 00:00:00', AppType: 'SR',
+      items: ['100000000001', '100000000002'], PlatformType: 'ANDROID',
+    });
+  });
+
+  it.each([
+    ['DT', 'UpdateReturns/json'],
+    ['SR', 'UpdateReturnRejection/json'],
+  ] as const)('post a %s return to %s with its header fields', async (role, path) => {
+    const t = await queued(role, [['200000000001']], 'return');
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(t.platform.http.requests.map((r) => r.url.replace(/^.*\/api\//, ''))).toEqual([path]);
+    expect(t.platform.http.requests[0].body).toEqual({ DistributorRecId: 5, DCMRecId: role === 'SR' ? 3 : null, DeviceRecId: 77, AppType: role, items: ['200000000001'], PlatformType: 'ANDROID' });
+    expect(rowsOf(t.platform, 'SELECT * FROM ReturnItems')).toEqual([]);
+  });
+
+  it('never read or send returns in a retailer build', async () => {
+    const t = await queued('RT', [['100000000001']]);
+    t.platform.sql.connection('Verdane.db')!.db.exec("INSERT INTO Return (ReturnRecId) VALUES (1); INSERT INTO ReturnItems (Label, ReturnRecId, Status) VALUES ('9', 1, 200)");
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(t.platform.http.requests.map((r) => r.url.split('/api/')[1])).toEqual(['UpdateSales/json']);
+  });
+});
+
+describe('applying a reply', () => {
+  it('keeps a rejected label with its code and message; the rest leave with the header', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002', '100000000003']]);
+    t.platform.http.handler = labelBatchHandler((l) => (l === '100000000002' ? { status: 702, Message: 'Already sold' } : { status: 200 }));
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 702, Message: 'Already sold' }]);
+    expect(headers(t)).toEqual([]);
+    await tick(t);
+    expect(t.sys.state.SalesErrorPendingCount).toBe(1);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(1);
+  });
+
+  it('keeps a record whose labels were all rejected out of the upload', async () => {
+    const t = await queued('DT', [['100000000001'], ['100000000002']]);
+    t.platform.http.handler = labelBatchHandler((l) => (l === '100000000001' ? { status: 701, Message: 'Invalid label' } : { status: 200 }));
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    await tick(t);
+    await tick(t);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001'], ['100000000002']]);
+    expect(headers(t)).toEqual([1]);
+  });
+
+  it('keeps an unanswered label uploadable with its customer until the server answers it', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    let answerAll = false;
+    t.platform.http.handler = labelBatchHandler((l) => (answerAll || l === '100000000001' ? { status: 200 } : null));
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 200, Message: null }]);
+    expect(headers(t)).toEqual([1]);
+    answerAll = true;
+    await tick(t);
+    const second = t.platform.http.sent('UpdateSales/json')[1].body as Record<string, unknown>;
+    expect(second).toMatchObject({ DistributorRecId: 5, DeviceRecId: 77, items: ['100000000002'] });
+    expect(items(t)).toEqual([]);
+    expect(headers(t)).toEqual([]);
+  });
+
+  it('removes a label queued in two records from both, and the other record still goes out', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002'], ['100000000002', '100000000003']]);
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    expect(items(t)).toEqual([{ Label: '100000000003', SalesRecId: 2, Status: 200, Message: null }]);
+    expect(headers(t)).toEqual([2]);
+    await tick(t);
+    expect(sentItems(t, 'UpdateSales/json')[1]).toEqual(['100000000003']);
+    expect(items(t)).toEqual([]);
+  });
+
+  it.each([
+    ['no reply at all', null],
+    ['a reply without set1', ok({ status: 200 })],
+    ['a reply with an empty set1', ok({ status: 200, set1: [] })],
+    ['a reply without status', ok({ set1: [{ Code: '100000000001', status: 200 }] })],
+  ])('changes nothing after %s, and the record is sent again', async (_name, outcome) => {
+    const t = await queued('DT', [['100000000001']]);
+    t.platform.http.handler = () => outcome ?? { kind: 'none' };
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    await tick(t);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(2);
+    expect(items(t)).toHaveLength(1);
+    expect(t.sys.upload.isSalesProcessing).toBe(false);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+  });
+
+  it('undoes the whole reply when one of its statements fails', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    t.platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON SalesItems BEGIN SELECT RAISE(ABORT, 'broken'); END");
+    t.platform.http.handler = labelBatchHandler((l) => (l === '100000000001' ? { status: 200 } : { status: 702, Message: 'Already sold' }));
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(items(t)).toHaveLength(2);
+    expect(headers(t)).toEqual([1]);
+  });
+});
+
+describe('the Sync button', () => {
+  it('shows the connection toast when there is no reply', async () => {
+    const t = await queued('DT', [['100000000001']]);
+    t.platform.http.online = false;
+    t.sys.upload.uploadSalesAndReturnsData({ ShowToaster: true, ShowProgress: true });
+    await settle(t.sys);
+    expect(t.sys.dialogs.state.toast?.ToastMsg).toBe('Internet connection not there. Please check.');
+  });
+
+  it('skips a side whose next record is being read', async () => {
+    const t = await queued('DT', [['100000000001']], 'sale');
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.sys.upload.uploadSalesAndReturnsData();
+    t.sys.upload.uploadSalesAndReturnsData({ ShowToaster: true, ShowProgress: true });
+    await settle(t.sys);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(1);
+  });
+});
+
+describe('login sync', () => {
+  it('stops the upload, probes every 5 s until answered, then resumes and runs the action once', async () => {
+    const t = await queued('DT', [['100000000001']]);
+    const action = vi.fn();
+    t.platform.http.online = false;
+    t.sys.upload.startSalesAndReturnSync();
+    t.sys.upload.InitSyncService(action);
+    t.sys.upload.InitSyncService(action);
+    await tick(t);
+    await tick(t);
+    expect(t.platform.http.sent('urlCheckForCustomer/json')).toHaveLength(2);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(0);
+    t.platform.http.online = true;
+    t.platform.http.handler = (req) => (req.url.endsWith('urlCheckForCustomer/json') ? ok({ status: 200 }) : labelBatchHandler(accept)(req));
+    await tick(t);
+    expect(action).toHaveBeenCalledOnce();
+    expect(t.sys.upload.IsStartedInitSync).toBe(false);
+    await tick(t);
+    expect(t.platform.http.sent('urlCheckForCustomer/json')).toHaveLength(3);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(1);
+  });
+
+  it('keeps one probe in flight at a time', async () => {
+    const t = await openedSystem('DT');
+    let release: (() => void) | null = null;
+    t.platform.http.handler = () => new Promise((resolve) => (release = () => resolve(ok({}))));
+    t.sys.upload.InitSyncService(vi.fn());
+    await tick(t);
+    await tick(t);
+    expect(t.platform.http.sent('urlCheckForCustomer/json')).toHaveLength(1);
+    release!();
+    await settle(t.sys);
+    expect(t.sys.upload.IsCheckingLogin).toBe(false);
+  });
+});

@@ -7,6 +7,7 @@ import type { ScreenRect } from '../platform/ports';
 import { ANDROID } from '../common/codes';
 import { Message, fill } from '../common/messages';
 import { IsValidQR, isAlreadyInArray } from '../common/helpers';
+import { LG_VERBUS_L3 } from '../common/log';
 
 export const LABEL_ID_LENGTH = 12;
 
@@ -23,6 +24,8 @@ export interface LabelSlots {
 }
 
 export interface LabelListOptions {
+  /** The controller name its log lines start with. */
+  owner: string;
   /** Toast title: the page's TITLE at the time of the toast. */
   title: () => string;
   /** Name of the label field ("txtSaleCode") and of the list ("lstSalesItem"). */
@@ -45,6 +48,16 @@ export class LabelList {
     return s.PLATFORM !== ANDROID && (s.isDatePickerOpened || s.isKeyboardOpened);
   }
 
+  /** Runs an operation between its level-3 start and end lines. */
+  private traced<T>(op: string, work: () => T): T {
+    this.sys.log.write(LG_VERBUS_L3, `${this.opts.owner} - ${op} start`);
+    try {
+      return work();
+    } finally {
+      this.sys.log.write(LG_VERBUS_L3, `${this.opts.owner} - ${op} end`);
+    }
+  }
+
   private toast(ToastMsg: string, ToastCode: string): void {
     this.sys.dialogs.showToast({ Title: this.opts.title(), ToastMsg, ToastCode });
   }
@@ -64,9 +77,11 @@ export class LabelList {
 
   /** Removes the row at a position; an emptied list has nothing left to lose. */
   remove(index: number): void {
-    if (index < 0 || index >= this.slots.items.length) return;
-    this.slots.items.splice(index, 1);
-    if (this.slots.items.length === 0) this.slots.modified = false;
+    this.traced('removeItem', () => {
+      if (index < 0 || index >= this.slots.items.length) return;
+      this.slots.items.splice(index, 1);
+      if (this.slots.items.length === 0) this.slots.modified = false;
+    });
   }
 
   /** A key press in the label field (`onKeyEvent`). */
@@ -88,26 +103,30 @@ export class LabelList {
 
   /** `addLabelIDToList`: the 12-digit check, then the list. */
   commit(code: string): void {
-    if (!code || code.length < LABEL_ID_LENGTH || !IsValidQR(code)) {
-      this.sys.forms.setInvalidClass(this.opts.field);
-      this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
-      return;
-    }
-    this.sys.forms.resetInvalidClass(this.opts.field);
-    this.addFromField();
+    this.traced('addLabelIDToList', () => {
+      if (!code || code.length < LABEL_ID_LENGTH || !IsValidQR(code)) {
+        this.sys.forms.setInvalidClass(this.opts.field);
+        this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
+        return;
+      }
+      this.sys.forms.resetInvalidClass(this.opts.field);
+      this.addFromField();
+    });
   }
 
   /** `addItemToScannedList`: a listed label stays in the field with a warning. */
   addFromField(): void {
-    if (this.blocked()) return;
-    const text = String(this.slots.code ?? '');
-    if (text.length < LABEL_ID_LENGTH) {
-      this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
-    } else if (this.opts.add(text)) {
-      this.slots.code = '';
-    } else {
-      this.toast(fill(Message.WAR_ALREADY_SCAN, text), 'AGNSCN_LBLID');
-    }
+    this.traced('addItemToScannedList', () => {
+      if (this.blocked()) return;
+      const text = String(this.slots.code ?? '');
+      if (text.length < LABEL_ID_LENGTH) {
+        this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
+      } else if (this.opts.add(text)) {
+        this.slots.code = '';
+      } else {
+        this.toast(fill(Message.WAR_ALREADY_SCAN, text), 'AGNSCN_LBLID');
+      }
+    });
   }
 }
 

@@ -5,7 +5,7 @@ import type { System } from '../system';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
-import type { Unsubscribe } from '../platform/ports';
+import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
 import { setErrorPageData, type LabelBatchResult } from './errorController';
 import {
@@ -116,6 +116,7 @@ export class SalesController implements PageController {
       set modified(v: boolean) { s.IsModified = v; },
     };
     this.labels = new LabelList(sys, slots, {
+      owner: 'SalesController',
       title: () => s.TITLE,
       field: 'txtSaleCode',
       list: 'lstSalesItem',
@@ -166,7 +167,7 @@ export class SalesController implements PageController {
     if (this.path === ADVISOR_SALES_PATH) this.openAdvisorSale();
     else this.sys.state.AffilatedSalesDate = null;
     this.bindShell();
-    this.sys.location.findLocation((status: number, data: unknown) => this.onLocation(status, data));
+    this.sys.location.findLocation((status, data) => this.onLocation(status, data));
     this.StartQRScan();
     this.trace('initControl', 'end');
   }
@@ -197,7 +198,7 @@ export class SalesController implements PageController {
     this.cleanups.add(unsubscribe);
   }
 
-  private onLocation(status: number, data: unknown): void {
+  private onLocation(status: number, data: GeoPosition | string | null): void {
     if (this.left || status !== SUCCESS) return;
     const position = toPosition(data);
     if (position) this.state.Model.GPSLocation = position;
@@ -247,21 +248,15 @@ export class SalesController implements PageController {
   }
 
   addLabelIDToList(code: string): void {
-    this.trace('addLabelIDToList', 'start');
     this.labels.commit(code);
-    this.trace('addLabelIDToList', 'end');
   }
 
   addItemToScannedList(): void {
-    this.trace('addItemToScannedList', 'start');
     this.labels.addFromField();
-    this.trace('addItemToScannedList', 'end');
   }
 
   removeItem(index: number): void {
-    this.trace('removeItem', 'start');
     this.labels.remove(index);
-    this.trace('removeItem', 'end');
   }
 
   // ---- the date field ------------------------------------------------------
@@ -542,10 +537,8 @@ function readDate(value: string | null | undefined): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/** The location lookup's reading: a position, or a record holding one in `coords`. */
-function toPosition(data: unknown): GPSLocation | null {
-  const rec = (data ?? {}) as { coords?: Partial<GPSLocation> } & Partial<GPSLocation>;
-  const p = rec.coords ?? rec;
-  if (typeof p.latitude !== 'number' || typeof p.longitude !== 'number') return null;
-  return { latitude: p.latitude, longitude: p.longitude, accuracy: typeof p.accuracy === 'number' ? p.accuracy : null };
+/** The location lookup's reading, when it is a position. */
+function toPosition(data: GeoPosition | string | null): GPSLocation | null {
+  if (!data || typeof data !== 'object' || typeof data.latitude !== 'number' || typeof data.longitude !== 'number') return null;
+  return { latitude: data.latitude, longitude: data.longitude, accuracy: typeof data.accuracy === 'number' ? data.accuracy : null };
 }

@@ -23,6 +23,7 @@ import { Menus } from './shell/menus';
 import { Scanner } from './shell/scanner';
 import { KelGPS } from './common/location';
 import { VersionCheck } from './shell/versionCheck';
+import { SendLog } from './common/sendLog';
 
 export interface System {
   build: BuildConfig;
@@ -46,6 +47,7 @@ export interface System {
   scanner: Scanner;
   location: KelGPS;
   versionCheck: VersionCheck;
+  sendLog: SendLog;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
@@ -68,5 +70,6 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   sys.scanner = new Scanner(sys);
   sys.location = new KelGPS(sys);
   sys.versionCheck = new VersionCheck(sys);
+  sys.sendLog = new SendLog(sys);
   return sys;
 }

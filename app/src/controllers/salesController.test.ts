@@ -637,6 +637,19 @@ describe('no reply', () => {
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
 
+  it('a sale whose reply fails after the user left the screen is still queued', async () => {
+    const t = await ready();
+    let answer: (o: HttpOutcome) => void = () => {};
+    t.platform.http.handler = () => new Promise<HttpOutcome>((resolve) => (answer = resolve));
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    t.ctl.leave();
+    answer(NONE);
+    await flush(20);
+    await settle(t.sys);
+    expect((await queued(t)).items.map((r) => r.Label)).toEqual([B, A]);
+  });
+
   it('without an open database the labels stay on screen instead of vanishing', async () => {
     const t = await ready();
     t.sys.state.VerdaneDatabase = null;

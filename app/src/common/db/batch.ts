@@ -50,10 +50,57 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const isWhole = (u: SqlUnit) => u.begin && u.commit && !u.abort;
+
 /** Runs units on a synchronous engine. A failing step rolls back the open
  *  transaction and ends its unit; the next unit still runs. */
 export function runUnitsSync(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitResult[] {
-  return units.map((unit) => runOneUnit(run, unit, state));
+  const out: SqlUnitResult[] = [];
+  for (let i = 0; i < units.length; ) {
+    let end = i;
+    while (end < units.length && isWhole(units[end])) end++;
+    if (end - i > 1 && !state.inTx) {
+      out.push(...runGroup(run, units.slice(i, end), state));
+      i = end;
+    } else {
+      out.push(runOneUnit(run, units[i], state));
+      i++;
+    }
+  }
+  return out;
+}
+
+/** Whole transactions side by side share one commit: each runs inside a savepoint
+ *  of its own, so a failing one is undone alone, and the disk is synced once. */
+function runGroup(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitResult[] {
+  try {
+    run('BEGIN', []);
+    state.inTx = true;
+    const out = units.map((unit) => runInSavepoint(run, unit));
+    run('COMMIT', []);
+    state.inTx = false;
+    return out;
+  } catch {
+    // the engine gave up the whole transaction (a full disk, a failed commit):
+    // nothing of the group was kept, so each one runs again on its own
+    rollback(run, state);
+    return units.map((unit) => runOneUnit(run, unit, state));
+  }
+}
+
+function runInSavepoint(run: StepRunner, unit: SqlUnit): SqlUnitResult {
+  const results: SqlResult[] = [];
+  run('SAVEPOINT unit', []);
+  let index = 0;
+  try {
+    for (; index < unit.steps.length; index++) results.push(run(unit.steps[index].sql, unit.steps[index].params));
+    run('RELEASE unit', []);
+    return { results, error: null };
+  } catch (error) {
+    run('ROLLBACK TO unit', []); // throws when the engine already ended the transaction
+    run('RELEASE unit', []);
+    return { results, error: { index, message: messageOf(error) } };
+  }
 }
 
 function runOneUnit(run: StepRunner, unit: SqlUnit, state: UnitState): SqlUnitResult {

@@ -169,3 +169,17 @@ describe('doTranscation', () => {
     expect(count).toBe(1);
   });
 });
+
+describe('transactions that share one commit', () => {
+  it('run again one by one when the engine drops the whole transaction', async () => {
+    const { sys, platform } = await openedSystem('DT');
+    // RAISE(ROLLBACK) ends the enclosing transaction, not just the statement
+    platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER drop_all BEFORE INSERT ON SalesItems WHEN NEW.Label = 'x' BEGIN SELECT RAISE(ROLLBACK, 'gone'); END");
+    const failed = vi.fn();
+    for (const label of ['000000000001', 'x', '000000000002']) sys.db.transaction((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, [label, 1]));
+    sys.db.transaction((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, ['x', 1]), failed);
+    await settle(sys);
+    expect(rowsOf(platform, 'SELECT Label FROM SalesItems ORDER BY SalesItemsRecId').map((r) => r.Label)).toEqual(['000000000001', '000000000002']);
+    expect(failed).toHaveBeenCalledOnce();
+  });
+});

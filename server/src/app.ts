@@ -20,7 +20,7 @@ export interface BuildOptions {
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
-    logger: config.logger ? { level: 'info' } : false,
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },

@@ -29,7 +29,8 @@ export interface ServerConfig {
   /** scrypt cost parameter N for new password hashes */
   passwordHashCost: number;
   loginDelay: LoginDelay;
-  logger: boolean;
+  /** pino level of the request log (LOG_LEVEL); "silent" for none */
+  logLevel: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -67,7 +68,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     demoSalesRepPasswords: [s('DEMO_SR1_PASSWORD'), s('DEMO_SR2_PASSWORD')],
     passwordHashCost: 16384,
     loginDelay: { freeFailures: 3, baseMs: 1000, maxMs: 30000 },
-    logger: true,
+    logLevel: s('LOG_LEVEL') || 'info',
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@ import { loadConfig, type ServerConfig } from '../src/config';
 export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig =>
   loadConfig({}, {
     dataDir: ':memory:',
-    logger: false,
+    logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
     distDir: '/nonexistent-dist',

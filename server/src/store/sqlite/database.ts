@@ -21,6 +21,8 @@ export function openDatabase(file: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // 64 MiB of page cache: label lookups are random across the whole table.
+  db.pragma('cache_size = -65536');
   return db;
 }
 

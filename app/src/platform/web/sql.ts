@@ -1,0 +1,86 @@
+// The browser's sql port: a module worker running SQLite on the origin's private
+// file system. Each role app keeps its own database and its own tab lock.
+import type { SqlConnection, SqlPort, SqlResult, SqlValue } from '../ports';
+import type { SqlBatchConnection, SqlUnit, SqlUnitResult } from '../../common/db/batch';
+import type { SqlReply, SqlRequest } from './sql.worker';
+import { acquireTabLock } from './tabLock';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+type Body = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+class WorkerConnection implements SqlBatchConnection {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<SqlReply>) => this.onReply(event.data);
+    worker.onerror = (event) => this.failAll(new Error(event.message || 'database worker failed'));
+  }
+
+  call(body: Body): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...body, id });
+    });
+  }
+
+  exec(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
+    return this.call({ type: 'exec', sql, params }) as Promise<SqlResult>;
+  }
+
+  runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
+    return this.call({ type: 'units', units }) as Promise<SqlUnitResult[]>;
+  }
+
+  private onReply(reply: SqlReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.value);
+    else waiting.reject(new Error(reply.error));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/** The app folder of the page ("retailer", "distributor", "salesrep"), which keeps the
+ *  three role apps served from one origin apart. */
+function scopeOfPage(): string {
+  const first = location.pathname.split('/').filter(Boolean)[0] ?? '';
+  return /^[A-Za-z0-9_-]+$/.test(first) && !first.includes('.') ? first : 'app';
+}
+
+export class WebSql implements SqlPort {
+  /** Set when another tab of this app holds the database; the app shows OTHER_TAB_MESSAGE. */
+  blockedByOtherTab = false;
+  /** Called once when this tab finds the database held by another tab. */
+  onBlocked: (() => void) | null = null;
+  private connection: WorkerConnection | null = null;
+
+  constructor(
+    private readonly scope: string = scopeOfPage(),
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' }),
+  ) {}
+
+  async open(name: string): Promise<SqlConnection | null> {
+    if (this.connection) return this.connection;
+    if (!(await acquireTabLock(`verdane-db-${this.scope}`))) {
+      this.blockedByOtherTab = true;
+      this.onBlocked?.();
+      return null;
+    }
+    const conn = new WorkerConnection(this.makeWorker());
+    try {
+      await conn.call({ type: 'open', name, directory: `.verdane-${this.scope}`, vfsName: `opfs-sahpool-${this.scope}` });
+    } catch (error) {
+      console.warn('Database not opened', error);
+      return null;
+    }
+    this.connection = conn;
+    return conn;
+  }
+}

@@ -15,12 +15,14 @@ const BODY_LIMIT = 512 * 1024;
 export interface BuildOptions {
   /** an already opened store, in place of the one named by the settings */
   store?: Store;
+  /** where the request log goes (standard output when not given) */
+  logStream?: NodeJS.WritableStream;
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel },
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { authHeader, build, call } from './helper';
+import { Writable } from 'node:stream';
+import { buildServer } from '../src/app';
+import { authHeader, build, call, testConfig } from './helper';
 
 let app: FastifyInstance;
 beforeAll(async () => { app = await build(); });
@@ -76,5 +78,22 @@ describe('bad input gets a 4xx JSON reply', () => {
   it('keeps serving after bad input', async () => {
     await post('{"bad json');
     expect((await call(app, 'urlCheckForCustomer', {})).statusCode).toBe(200);
+  });
+});
+
+describe('the request log', () => {
+  it('never holds a password or the service credentials', async () => {
+    let log = '';
+    const stream = new Writable({ write(chunk, _enc, done) { log += chunk; done(); } });
+    const config = testConfig({ logLevel: 'trace' });
+    const logged = await buildServer(config, { logStream: stream });
+    const [password] = config.demoSalesRepPasswords;
+    for (const body of [{ UserId: 'ravi.kumar', Password: password, IMEI: 'x' }, { UserId: 'ravi.kumar', Password: 'secret-typo', IMEI: 'x' }]) {
+      expect((await call(logged, 'salesRepLogin', body)).statusCode).toBe(200);
+    }
+    await logged.inject({ method: 'POST', url: '/api/salesRepLogin/json', headers: { authorization: authHeader(), 'content-type': 'application/json' }, payload: `{"Password":"${password}",` });
+    await logged.close();
+    expect(log).toContain('salesRepLogin');
+    for (const secret of [password, 'secret-typo', config.servicePassword, authHeader().slice(6)]) expect(log).not.toContain(secret);
   });
 });

@@ -12,6 +12,7 @@ export const VIEWS: Record<string, Component> = {
   '/sales': lazy(() => import('./SalesPage.vue')),
   '/insales': lazy(() => import('./SalesPage.vue')),
   '/error': lazy(() => import('./ErrorPage.vue')),
+  '/about': lazy(() => import('./AboutPage.vue')),
 };
 
 const pending = lazy(() => import('./PendingPage.vue'));

@@ -33,6 +33,8 @@ export interface LabelListOptions {
   list: string;
   /** The page's own add operation, which the typed entry goes through. */
   add: (code: string) => boolean;
+  /** On Android the keyboard stays up after tab or enter (the returns screen). */
+  keepKeyboardOnAndroid?: boolean;
 }
 
 export class LabelList {
@@ -91,8 +93,9 @@ export class LabelList {
     if (!accepted) this.toast(Message.WAR_MIN_LABEL_ID, 'ERR_LBLID');
     if (keyCode !== KEY_TAB && keyCode !== KEY_ENTER) return;
     // iOS commits on the keyboard's Done notification instead
-    if (this.sys.state.PLATFORM === ANDROID) this.commit(String(this.slots.code));
-    this.sys.forms.hideKeyboard();
+    const android = this.sys.state.PLATFORM === ANDROID;
+    if (android) this.commit(String(this.slots.code));
+    if (!(android && this.opts.keepKeyboardOnAndroid)) this.sys.forms.hideKeyboard();
   }
 
   /** The soft keyboard is about to hide: commit what was typed. */
@@ -158,7 +161,11 @@ export class PageScannerBox implements ScannerBox {
   /** The view calls this once its element is mounted, and with null when it goes. */
   place(measure: (() => ScreenRect | null) | null): void {
     this.measureFn = measure;
-    if (!measure) return;
+    // a box taken away starts nothing that was waiting for it
+    if (!measure) {
+      this.waiting = [];
+      return;
+    }
     const list = this.waiting;
     this.waiting = [];
     for (const cb of list) cb();

@@ -23,6 +23,8 @@ interface Opts {
   affiliated?: string | null;
   /** Location readings the platform hands out, in order. */
   readings?: { latitude: number; longitude: number; accuracy: number }[];
+  /** Leave the scanner box unplaced, as while the page's view is still loading. */
+  noBox?: boolean;
 }
 
 async function open(path = '/sales', o: Opts = {}) {
@@ -42,7 +44,7 @@ async function open(path = '/sales', o: Opts = {}) {
   await sys.nav.loadPage(path);
   await sys.nav.settled();
   const ctl = sys.nav.pages.current as SalesController;
-  ctl.box.place(() => RECT);
+  if (!o.noBox) ctl.box.place(() => RECT);
   return { ...t, ctl, s: ctl.state };
 }
 
@@ -118,6 +120,22 @@ describe('opening the screen', () => {
     t.platform.camera.show(A);
     expect(t.s.SaleItems).toEqual([B, A]);
     expect(t.platform.camera.beeps).toBe(2);
+  });
+
+  it('a view that is still loading gets the camera once its box is in place', async () => {
+    const t = await open('/sales', { noBox: true });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(camera(t, 'start')).toBe(0);
+    t.ctl.box.place(() => RECT);
+    expect(t.platform.camera.commands).toEqual([{ kind: 'start', rect: RECT }]);
+  });
+
+  it('a box taken away before it was placed starts nothing', async () => {
+    const t = await open('/sales', { noBox: true });
+    await vi.advanceTimersByTimeAsync(100);
+    t.ctl.leave();
+    t.ctl.box.place(() => RECT);
+    expect(camera(t, 'start')).toBe(0);
   });
 });
 

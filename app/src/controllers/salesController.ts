@@ -226,10 +226,9 @@ export class SalesController implements PageController {
 
   // ---- scanning ------------------------------------------------------------
 
+  /** The scanner waits for the box: the page's view may still be loading. */
   StartQRScan = (): void => {
-    this.later(SCAN_START_DELAY_MS, () => {
-      if (this.box.placed) this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box);
-    });
+    this.later(SCAN_START_DELAY_MS, () => this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box));
   };
 
   /** The scanner's result handler, and where typed labels end. */

@@ -5,6 +5,10 @@ import { LoginController } from './loginController';
 import { ActiveController } from './activeController';
 import { SalesController } from './salesController';
 import { errorController } from './errorController';
+import { ReturnsController } from './returnsController';
+import { dcmSelectionController } from './dcmSelectionController';
+import { PendingUploadsController } from './pendinguploadsController';
+import { offErrorController } from './offErrorController';
 import { aboutController } from './aboutController';
 
 export const CONTROLLERS: Record<string, ControllerFactory> = {
@@ -13,6 +17,10 @@ export const CONTROLLERS: Record<string, ControllerFactory> = {
   activeController: (sys) => new ActiveController(sys),
   SalesController: (sys, path) => new SalesController(sys, path),
   errorController: (sys) => new errorController(sys),
+  ReturnsController: (sys, path) => new ReturnsController(sys, path),
+  dcmSelectionController: (sys) => new dcmSelectionController(sys),
+  PendingUploadsController: (sys) => new PendingUploadsController(sys),
+  offErrorController: (sys) => new offErrorController(sys),
   aboutController: (sys) => new aboutController(sys),
 };
 

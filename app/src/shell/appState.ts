@@ -4,6 +4,7 @@
 import { markRaw, reactive } from 'vue';
 import type { BuildConfig, Role } from '../build';
 import type { PageData } from './routes';
+import type { PendingUploadRow } from '../common/queue';
 
 /** Reply of the device status, login and registration operations, held whole. */
 export interface DeviceConfig {
@@ -121,7 +122,7 @@ export interface AppState {
   InvalidMsg: string;
   RETAILER: RetailerEntry[] | null;
   DISTRIBUTOR: DistributorEntry[] | null;
-  loadPendingSalesHandler: (() => void) | null;
+  loadPendingSalesHandler: ((rows: PendingUploadRow[]) => void) | null;
   loadErrorDetails: (() => void) | null;
   /** Pending counts shown on the error uploads page; updated while it is showing. */
   PendingInSales: number | null;

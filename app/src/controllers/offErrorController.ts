@@ -1,0 +1,121 @@
+// The error uploads page ("/offError"): the queued labels the server rejected, with
+// its reasons, and "Clear". For distributors and retailers it is also their pending
+// uploads page, with the counts of labels still waiting above the list.
+import { reactive } from 'vue';
+import type { System } from '../system';
+import type { PageController } from './controller';
+import type { UploadErrorRow } from '../common/offline';
+import { DISTRIBUTOR, RETAILER, SALESREP } from '../common/codes';
+import { Message } from '../common/messages';
+import { LG_VERBUS_L3 } from '../common/log';
+
+export const ERROR_SUMMARY = 'Error summary';
+export const PENDING_UPLOADS = 'Pending uploads';
+const YES = 'YES';
+const NO = 'NO';
+
+export interface OffErrorState {
+  ErrorData: UploadErrorRow[];
+  logPageTitle: string;
+  ShowPendingUP: boolean;
+  IsDistributorApp: boolean;
+  USER_NAME: string;
+  PREV_TYPE: string;
+}
+
+/**
+ * Numbers the rows across both bands and marks where a sales representative's
+ * customer line goes: before each run of one customer, afresh where returns begin.
+ * Rows without a name (their header is gone) get no customer line.
+ */
+export function groupErrorRows(rows: UploadErrorRow[], role: string): UploadErrorRow[] {
+  let userName = '';
+  let prevType = '';
+  rows.forEach((row, i) => {
+    row.SeqNum = i + 1;
+    const name = row.Name ?? '';
+    if (role !== RETAILER && row.Type !== prevType) {
+      userName = '';
+      prevType = row.Type;
+    }
+    if (role === SALESREP) row.Show = name !== userName;
+    userName = name;
+  });
+  return rows;
+}
+
+export class offErrorController implements PageController {
+  readonly state: OffErrorState;
+
+  constructor(private readonly sys: System) {
+    const role = sys.state.userRole;
+    this.state = reactive<OffErrorState>({
+      ErrorData: [],
+      logPageTitle: role === SALESREP ? ERROR_SUMMARY : PENDING_UPLOADS,
+      ShowPendingUP: role !== SALESREP,
+      IsDistributorApp: role === DISTRIBUTOR,
+      USER_NAME: '',
+      PREV_TYPE: '',
+    });
+  }
+
+  /** The word of the returns band: a distributor's own returns, or rejections. */
+  get returnsBand(): string {
+    return this.state.IsDistributorApp ? 'Returns' : 'Rejects';
+  }
+
+  /** "Pending in returns" only in a distributor build whose menu has returns. */
+  get showPendingReturns(): boolean {
+    return this.state.IsDistributorApp && this.sys.state.IsHavingReturns;
+  }
+
+  init(): void {
+    this.InitController();
+  }
+
+  InitController(): void {
+    this.sys.log.write(LG_VERBUS_L3, 'offErrorController - InitController start');
+    const page = this.sys.nav.getRouteByURL('/offError');
+    const st = this.sys.state;
+    st.PendingInSales = (page?.PendingInSales as number | null | undefined) ?? null;
+    st.PendingInReturn = (page?.PendingInReturn as number | null | undefined) ?? null;
+    st.loadErrorDetails = this.loadErrorDetails;
+    this.loadErrorDetails();
+    this.sys.log.write(LG_VERBUS_L3, 'offErrorController - InitController end');
+  }
+
+  leave(): void {
+    if (this.sys.state.loadErrorDetails === this.loadErrorDetails) this.sys.state.loadErrorDetails = null;
+  }
+
+  readonly loadErrorDetails = (): void => {
+    this.state.USER_NAME = '';
+    this.state.PREV_TYPE = '';
+    this.sys.offline.loadPendingErrorDetails(this.loadErrorDetailsHandler);
+  };
+
+  readonly loadErrorDetailsHandler = (rows: UploadErrorRow[]): void => {
+    const grouped = groupErrorRows(rows, this.sys.state.userRole);
+    const last = grouped[grouped.length - 1];
+    this.state.USER_NAME = last?.Name ?? '';
+    this.state.PREV_TYPE = last?.Type ?? '';
+    this.state.ErrorData = grouped;
+    this.sys.nav.NotifyDataChanged();
+  };
+
+  /** "Clear": asks first; an empty list asks nothing. */
+  clearError(): void {
+    this.sys.log.write(LG_VERBUS_L3, 'offErrorController - clearError start');
+    if (this.state.ErrorData.length > 0) {
+      this.sys.dialogs.openConfirmationAlert({
+        Title: ERROR_SUMMARY,
+        Message: Message.CNF_CLRERROR,
+        Button: [YES, NO],
+        ShowBottom: true,
+        AlertCode: 'ERRSALECLR',
+        CloseHandler: (action: string) => action === YES && this.sys.offline.clearErrorDetails(),
+      });
+    }
+    this.sys.log.write(LG_VERBUS_L3, 'offErrorController - clearError end');
+  }
+}

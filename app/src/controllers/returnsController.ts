@@ -1,0 +1,410 @@
+// The returns screen: a distributor's warehouse return and a sales representative's
+// return rejection on "/returns", a retailer's farmer return on "/inreturns". The scan
+// list and typed entry are the sales screen's (labelList.ts).
+import { reactive } from 'vue';
+import type { System } from '../system';
+import type { PageController } from './controller';
+import type { PageData } from '../shell/routes';
+import type { Notify } from '../common/http';
+import type { Unsubscribe } from '../platform/ports';
+import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
+import { setErrorPageData, type LabelBatchResult } from './errorController';
+import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
+import { URL_CHECK_FOR_CUS, URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
+import { Message, fill } from '../common/messages';
+import { LG_VERBUS_L3 } from '../common/log';
+
+export const RETURNS_PATH = '/returns';
+export const ADVISOR_RETURNS_PATH = '/inreturns';
+export const ADVISOR_RETURNS = 'Advisor returns';
+export const PROBE_FAILED_TITLE = 'Internet not found!';
+const SCAN_START_DELAY_MS = 100;
+const YES = 'YES';
+const NO = 'NO';
+
+export interface ReturnsState {
+  TITLE: string;
+  returnsTitle: string;
+  IsDCM: boolean;
+  ReturnCode: string;
+  ReturnItems: string[];
+  IsModified: boolean;
+  SelectedDistributorID: number | null;
+  IsIntentReturns: boolean;
+  OrderIntentRecId: number | null;
+  FarmerRecId: number | null;
+}
+
+export interface WarehouseReturnRequest {
+  DistributorRecId: number | null;
+  DeviceRecId: number | null;
+  items: string[];
+}
+
+export interface ReturnRejectionRequest {
+  DCMRecId: number | null;
+  DistributorRecId: number | null;
+  DeviceRecId: number | null;
+  items: string[];
+}
+
+export interface FarmerReturnRequest {
+  DistributorRecId: number | null;
+  RetailerRecId: number | null;
+  DeviceRecId: number | null;
+  items: string[];
+  IsIntentReturns: true;
+  OrderIntentRecId: number | null;
+  FarmerRecId?: number;
+  AppType: string;
+}
+
+/** Where a leave was asked for: the target and whether it came from the back key. */
+export interface LeavePair {
+  target: unknown;
+  fromBackKey: boolean;
+}
+
+interface FarmerIntent {
+  OrderIntentRecId?: number | null;
+  FarmerRecId?: number | null;
+}
+
+export function returnsTitleFor(role: string, advisor: boolean): string {
+  if (advisor) return ADVISOR_RETURNS;
+  return role === SALESREP ? Message.TLT_RETURNREJECT : Message.TLT_RETURNS;
+}
+
+/** A record id of the device configuration, or null when the record lacks it. */
+function idOf(config: Record<string, unknown> | null | undefined, field: string): number | null {
+  const value = config?.[field];
+  return value === undefined || value === null ? null : (value as number);
+}
+
+export class ReturnsController implements PageController {
+  readonly state: ReturnsState;
+  readonly box = new PageScannerBox();
+  readonly labels: LabelList;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private unsubscribeKeyboard: Unsubscribe | null = null;
+  private left = false;
+
+  constructor(
+    private readonly sys: System,
+    readonly path: string = RETURNS_PATH,
+  ) {
+    this.state = reactive<ReturnsState>(this.initialState());
+    const s = this.state;
+    const slots = {
+      get code() { return s.ReturnCode; },
+      set code(v: string) { s.ReturnCode = v; },
+      get items() { return s.ReturnItems; },
+      get modified() { return s.IsModified; },
+      set modified(v: boolean) { s.IsModified = v; },
+    };
+    this.labels = new LabelList(sys, slots, {
+      owner: 'ReturnsController',
+      title: () => s.TITLE,
+      field: 'txtReturnCode',
+      list: 'lstReturnsItem',
+      add: (code) => this.addReturnItem(code),
+      keepKeyboardOnAndroid: true,
+    });
+  }
+
+  private initialState(): ReturnsState {
+    const role = this.sys.state.userRole;
+    return {
+      TITLE: Message.TLT_RETURNS,
+      returnsTitle: returnsTitleFor(role, false),
+      IsDCM: role === SALESREP,
+      ReturnCode: '',
+      ReturnItems: [],
+      IsModified: false,
+      SelectedDistributorID: null,
+      IsIntentReturns: false,
+      OrderIntentRecId: null,
+      FarmerRecId: null,
+    };
+  }
+
+  private trace(op: string, edge: 'start' | 'end'): void {
+    this.sys.log.write(LG_VERBUS_L3, `ReturnsController - ${op} ${edge}`);
+  }
+
+  private get page(): PageData | null {
+    return this.sys.nav.getRouteByURL(this.path);
+  }
+
+  /** `returnsTitle` and `StartQRScan` as the pending queue reads them. */
+  get returnsTitle(): string {
+    return this.state.returnsTitle;
+  }
+
+  // ---- opening and closing -------------------------------------------------
+
+  init(): void {
+    this.initControl();
+  }
+
+  initControl(): void {
+    this.trace('initControl', 'start');
+    this.probe();
+    const page = this.page;
+    const chosen = page?.SelectedDistributorID;
+    if (chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen as number;
+    if (page) page.CloseHandler = this.closeHandler;
+    if (this.path === ADVISOR_RETURNS_PATH) this.openAdvisorReturn(page);
+    this.unsubscribeKeyboard = this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone());
+    this.StartQRScan();
+    this.trace('initControl', 'end');
+  }
+
+  /** Tells at once when the server cannot be reached; a reply means nothing here. */
+  private probe(): void {
+    const quiet: Notify = { ShowToaster: false, ShowProgress: false };
+    const failed = () => this.sys.dialogs.showToast({ Title: PROBE_FAILED_TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
+    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, () => !this.left && failed(), quiet);
+  }
+
+  private openAdvisorReturn(page: PageData | null): void {
+    const s = this.state;
+    // leaving goes through the general back handling, without asking
+    if (page) page.CloseHandler = null;
+    s.IsIntentReturns = true;
+    s.returnsTitle = ADVISOR_RETURNS;
+    s.TITLE = ADVISOR_RETURNS;
+    const intent = page?.FarmerIntentDetails as FarmerIntent | null | undefined;
+    if (!intent) return;
+    s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
+    s.FarmerRecId = intent.FarmerRecId ?? null;
+  }
+
+  leave(): void {
+    this.left = true;
+    const page = this.page;
+    if (page?.CloseHandler === this.closeHandler) page.CloseHandler = null;
+    this.box.place(null);
+    this.unsubscribeKeyboard?.();
+    for (const id of this.timers) clearTimeout(id);
+    this.timers.clear();
+  }
+
+  // ---- scanning and typed entry ----------------------------------------------
+
+  StartQRScan = (): void => {
+    const id = setTimeout(() => {
+      this.timers.delete(id);
+      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
+    }, SCAN_START_DELAY_MS);
+    this.timers.add(id);
+  };
+
+  /** The scanner's result handler, and where typed labels end. */
+  addReturnItem(code: string): boolean {
+    return this.labels.add(code);
+  }
+
+  onKeyEvent(event: { key?: string; keyCode?: number }): void {
+    const keyCode = keyCodeOf(event);
+    if (keyCode !== null) this.labels.onKey(keyCode);
+  }
+
+  /** The field's add button: commits like the enter key. */
+  addTyped(): void {
+    if (this.state.ReturnCode) this.labels.onKey(13);
+  }
+
+  addLabelIDToList(code: string): void {
+    this.labels.commit(code);
+  }
+
+  addItemToScannedList(): void {
+    this.labels.addFromField();
+  }
+
+  removeItem(index: number): void {
+    this.labels.remove(index);
+  }
+
+  // ---- saving --------------------------------------------------------------
+
+  saveReturns(): void {
+    this.trace('saveReturns', 'start');
+    const code = String(this.state.ReturnCode ?? '');
+    this.sys.forms.hideKeyboard();
+    if (code) this.askDiscardTypedLabel(code);
+    else this.onSaveReturnsFn(YES, null);
+    this.trace('saveReturns', 'end');
+  }
+
+  private askDiscardTypedLabel(code: string): void {
+    this.sys.dialogs.closeCameraForAlertDlg();
+    this.sys.dialogs.openConfirmationAlert({
+      Title: this.state.returnsTitle,
+      Message: Message.CNF_DATA_IN_LABEL_ID,
+      Button: [YES, NO],
+      ShowBottom: true,
+      CloseHandler: (action: string, data: unknown) => this.onSaveReturnsFn(action, data as string),
+      HandlerData: code,
+    });
+  }
+
+  onSaveReturnsFn(action: string, code: string | null): void {
+    this.trace('onSaveReturnsFn', 'start');
+    if (action === YES) this.send();
+    else if (code) this.addLabelIDToList(code);
+    this.StartQRScan();
+    this.trace('onSaveReturnsFn', 'end');
+  }
+
+  private send(): void {
+    const s = this.state;
+    s.ReturnCode = '';
+    if (s.ReturnItems.length === 0) {
+      this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: Message.WAR_NFD_LABEL_ID, ToastCode: 'LBL_FND' });
+    } else if (s.IsIntentReturns) {
+      this.CallFarmerReturns();
+    } else {
+      this.CallWarehouseReturns();
+    }
+  }
+
+  CallWarehouseReturns(): void {
+    const notify: Notify = { ShowToaster: false, ShowProgress: true };
+    const distributor = this.sys.state.userRole === DISTRIBUTOR;
+    const [url, body] = distributor ? [URL_RETURNS, this.warehouseReturnRequest()] : [URL_RETURNREJECTION, this.returnRejectionRequest()];
+    this.sys.http.callPOST(url, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items.length), () => this.onErrorFn(), notify);
+  }
+
+  CallFarmerReturns(): void {
+    const notify: Notify = { ShowToaster: true, ShowProgress: true };
+    const body = this.farmerReturnRequest();
+    this.sys.http.callPOST(URL_FARMER_RETURNS, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items.length), null, notify);
+  }
+
+  warehouseReturnRequest(): WarehouseReturnRequest {
+    const config = this.sys.state.DeviceConfig;
+    return {
+      DistributorRecId: idOf(config, 'DistributorRecId'),
+      DeviceRecId: idOf(config, 'DeviceRecId'),
+      items: [...this.state.ReturnItems],
+    };
+  }
+
+  returnRejectionRequest(): ReturnRejectionRequest {
+    const config = this.sys.state.DeviceConfig;
+    return {
+      DCMRecId: idOf(config, 'DCMRecId'),
+      DistributorRecId: this.state.SelectedDistributorID,
+      DeviceRecId: idOf(config, 'DeviceRecId'),
+      items: [...this.state.ReturnItems],
+    };
+  }
+
+  farmerReturnRequest(): FarmerReturnRequest {
+    const config = this.sys.state.DeviceConfig;
+    const s = this.state;
+    const body: FarmerReturnRequest = {
+      DistributorRecId: idOf(config, 'DistributorRecId'),
+      RetailerRecId: idOf(config, 'RetailerRecId'),
+      DeviceRecId: idOf(config, 'DeviceRecId'),
+      items: [...s.ReturnItems],
+      IsIntentReturns: true,
+      OrderIntentRecId: s.OrderIntentRecId,
+      AppType: this.sys.state.userRole,
+    };
+    if (s.FarmerRecId !== null) body.FarmerRecId = s.FarmerRecId;
+    return body;
+  }
+
+  onSuccessFn(reply: LabelBatchResult | null, sentCount = 0): void {
+    if (this.left) return;
+    this.state.ReturnItems.splice(0);
+    if (!reply || reply.status === undefined || reply.status === null) return;
+    if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sentCount);
+    else this.onRefused(reply);
+  }
+
+  private onAccepted(reply: LabelBatchResult, sentCount: number): void {
+    const s = this.state;
+    s.IsModified = false;
+    const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
+    // a batch reported accepted without its count: every label sent was accepted
+    const count = entry ? Number(entry.Count) : sentCount;
+    const text = this.sys.state.userRole === SALESREP ? Message.SUCC_REJECTED : Message.SUCC_RETURNS;
+    this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: fill(text, count, count === 1 ? '' : 's'), ToastCode: 'SUCC_RETURN' });
+  }
+
+  private onRefused(reply: LabelBatchResult): void {
+    setErrorPageData(this.sys, { Result: reply }, this.path);
+    void this.sys.nav.loadPage('/error');
+  }
+
+  /** No answer: a warehouse return or return rejection waits in the pending queue. */
+  onErrorFn(): void {
+    const s = this.state;
+    if (this.left || s.ReturnItems.length === 0) return;
+    if (!this.sys.db.isOpen) {
+      // nowhere to keep the labels: they stay on screen rather than vanish
+      this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
+      return;
+    }
+    const labels = [...s.ReturnItems];
+    s.ReturnItems.splice(0);
+    s.IsModified = false;
+    this.sys.queue.saveReturnDetails(labels, this);
+  }
+
+  // ---- leaving -------------------------------------------------------------
+
+  private readonly closeHandler = (target: unknown, fromBackKey: boolean): void => this.backToDCESelection(target, fromBackKey);
+
+  backToDCESelection(target: unknown, fromBackKey: boolean): void {
+    this.trace('backToDCESelection', 'start');
+    const pair: LeavePair = { target, fromBackKey };
+    if (this.state.IsModified) this.askLeave(pair);
+    else this.onBackPage(pair);
+    this.trace('backToDCESelection', 'end');
+  }
+
+  private askLeave(pair: LeavePair): void {
+    this.sys.dialogs.closeCameraForAlertDlg();
+    this.sys.dialogs.openConfirmationAlert({
+      Title: this.state.returnsTitle,
+      Message: Message.CNF_DATACHANGE_EXIT,
+      Button: [YES, NO],
+      ShowBottom: true,
+      AlertCode: 'CNFSVRETURN',
+      CloseHandler: (action: string, data: unknown) => this.confirmationHandler(action, data as LeavePair),
+      HandlerData: pair,
+    });
+  }
+
+  confirmationHandler(action: string, pair: LeavePair): void {
+    this.trace('confirmationHandler', 'start');
+    if (action === YES) this.onBackPage(pair);
+    else this.StartQRScan();
+    this.trace('confirmationHandler', 'end');
+  }
+
+  onBackPage(pair: LeavePair): void {
+    this.trace('onBackPage', 'start');
+    if (this.sys.state.userRole === SALESREP || !pair.fromBackKey) {
+      this.sys.scanner.StopScan((data: unknown) => this.onStopFn(data as LeavePair), pair);
+    } else {
+      this.sys.nav.loadAppFromMenu(pair.target);
+    }
+    this.trace('onBackPage', 'end');
+  }
+
+  onStopFn(pair: LeavePair): void {
+    this.trace('onStopFn', 'start');
+    this.state.IsModified = false;
+    setErrorPageData(this.sys, null, null);
+    if (pair.fromBackKey && this.sys.state.userRole === SALESREP) void this.sys.nav.loadPage('/dcmselection');
+    else this.sys.nav.loadAppFromMenu(pair.target);
+    this.sys.nav.NotifyDataChanged();
+    this.trace('onStopFn', 'end');
+  }
+}

@@ -69,6 +69,14 @@ describe('sales representative sign-in', () => {
     expect(other.ms).toBeLessThan(slowedMore.ms);
     expect((await timed('ravi.kumar', 'wrong')).ms).toBeLessThan(45);
   });
+
+  it('slows down wrong passwords sent in parallel', async () => {
+    const t = Date.now();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => login('ravi.kumar', 'wrong')));
+    expect(replies.every((r) => r.body.status === 401)).toBe(true);
+    // the 4th, 5th and 6th attempts wait 50, 100 and 200 ms
+    expect(Date.now() - t).toBeGreaterThanOrEqual(190);
+  });
 });
 
 describe('customer lists of a sales representative', () => {

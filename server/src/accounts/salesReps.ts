@@ -24,13 +24,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function signIn(store: Store, throttle: LoginThrottle, login: Login) {
   const userId = login.UserId.trim().toLowerCase();
-  await sleep(throttle.delayFor(userId));
+  await sleep(throttle.begin(userId));
   const rep = await store.findSalesRep(userId);
   const ok = await verifyPassword(login.Password, rep?.passwordHash ?? decoy);
-  if (!rep || !ok) {
-    throttle.failed(userId);
-    return INVALID;
-  }
+  if (!rep || !ok) return INVALID;
   throttle.succeeded(userId);
   const device = await store.createDevice({
     imei: login.IMEI, appType: 'SR', salesRepId: rep.id, isActive: true,

@@ -1,7 +1,6 @@
 // The browser adapters of the platform ports in a real Chromium, on a fixture page
 // served by a Vite dev server on 127.0.0.1 (which also gives the HTTP answers).
 import { test as base, expect, type Page } from '@playwright/test';
-import { existsSync } from 'node:fs';
 import type { ViteDevServer } from 'vite';
 import type { Adapters } from './fixtures/platform/main';
 import { PAGE, closedPort, startFixtureServer } from './fixtures/platform/server';
@@ -403,9 +402,6 @@ test.describe('bridge', () => {
 });
 
 test.describe('the whole web platform', () => {
-  const peers = ['camera', 'sound', 'location', 'sql'].filter((n) => !existsSync(new URL(`../app/src/platform/web/${n}.ts`, import.meta.url)));
-  test.skip(peers.length > 0, `adapters not in the tree yet: ${peers.join(', ')}`);
-
   test('has every port, asks for persistent storage and starts with the stored password', async ({ page, server }) => {
     await page.goto(server.origin + PAGE);
     await page.evaluate(async () => {

@@ -8,8 +8,7 @@ import { ANDROID } from '../common/codes';
 import { Message, fill } from '../common/messages';
 import { IsValidQR, isAlreadyInArray } from '../common/helpers';
 import { LG_VERBUS_L3 } from '../common/log';
-
-export const LABEL_ID_LENGTH = 12;
+import { LABEL_ID_LENGTH } from '../shell/scanner';
 
 /** Key codes the label field lets through: digits, backspace, tab, enter. */
 const KEY_BACKSPACE = 8;

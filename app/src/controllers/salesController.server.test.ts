@@ -23,8 +23,18 @@ afterEach(async () => {
   await app.close();
 });
 
+/** Answers still on their way back to the app. */
+const inFlight = new Set<Promise<HttpOutcome>>();
+
 /** The app's request handed to the server as it arrived, path and headers included. */
-async function forward(req: FakeRequest): Promise<HttpOutcome> {
+function forward(req: FakeRequest): Promise<HttpOutcome> {
+  const answer = inject(req);
+  inFlight.add(answer);
+  void answer.finally(() => inFlight.delete(answer));
+  return answer;
+}
+
+async function inject(req: FakeRequest): Promise<HttpOutcome> {
   const res = await app.inject({
     method: 'POST',
     url: new URL(req.url).pathname,
@@ -57,8 +67,8 @@ async function sell(phone: Awaited<ReturnType<typeof distributorPhone>>, labels:
   labels.forEach((l) => phone.ctl.addSaleItem(l));
   phone.ctl.saveSales();
   await vi.advanceTimersByTimeAsync(200);
-  for (let i = 0; i < 20 && phone.sys.state.showBusy; i++) await settle(phone.sys);
-  await flush();
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+  await flush(20);
   await phone.sys.nav.settled();
 }
 

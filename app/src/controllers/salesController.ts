@@ -17,6 +17,7 @@ import {
   SUCCESS,
 } from '../common/codes';
 import { URL_SALES } from '../common/endpoints';
+import { SALE_DATE_FORMAT } from '../common/queue';
 import { Message, fill } from '../common/messages';
 import { dateFormatterWithFormatStr, toDate } from '../common/dates';
 import { LG_VERBUS_L3 } from '../common/log';
@@ -24,8 +25,6 @@ import { LG_VERBUS_L3 } from '../common/log';
 export const ADVISOR_SALES = 'Advisor sales';
 export const SALES_PATH = '/sales';
 export const ADVISOR_SALES_PATH = '/insales';
-/** How the server wants a sale date: the calendar day, time always midnight. */
-export const SALE_DATE_FORMAT = 'yyyy-MM-dd 00:00:00';
 const KEYBOARD_POLL_MS = 200;
 const SCAN_START_DELAY_MS = 100;
 const YES = 'YES';

@@ -2,14 +2,13 @@
 import { loadConfig } from './config';
 import { openStore } from './store/open';
 import { runAdmin } from './admin/commands';
+import { runVersionAdmin } from './adminVersions';
 
 const config = loadConfig();
 const store = await openStore(config);
 try {
-  process.exitCode = await runAdmin(process.argv.slice(2), store, config, {
-    out: (line) => console.log(line),
-    err: (line) => console.error(line),
-  });
+  const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
+  process.exitCode = (await runVersionAdmin(process.argv.slice(2), config, io)) ?? (await runAdmin(process.argv.slice(2), store, config, io));
 } finally {
   await store.close();
 }

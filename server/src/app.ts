@@ -5,6 +5,7 @@ import type { Store } from './store/store';
 import storePlugin from './plugins/store';
 import { installErrorReplies } from './plugins/errors';
 import apiRoutes from './routes/api';
+import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
 import homeRoute from './routes/pages/home';
 import labelSheetRoute from './routes/pages/labelSheet';
@@ -30,6 +31,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorReplies(app);
   await app.register(storePlugin, { settings: config, store: options.store });
   await app.register(apiRoutes, { prefix: '/api', config });
+  await app.register(diagnosticsRoutes, { prefix: '/api', config });
   await app.register(homeRoute, { config });
   await app.register(labelSheetRoute);
   await app.register(appRoutes, { distDir: config.distDir });

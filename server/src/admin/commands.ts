@@ -2,6 +2,7 @@
 import type { ServerConfig } from '../config';
 import type { Device, Store } from '../store/store';
 import { demoAccounts, formatDemoAccounts } from '../demo/accounts';
+import { VERSION_USAGE } from '../adminVersions';
 
 export interface Output {
   out(line: string): void;
@@ -12,7 +13,8 @@ export const USAGE = `Commands:
   activate <IMEI>     activate the device(s) with this identifier
   deactivate <IMEI>   deactivate them
   list-devices        list every registered device
-  demo [--json]       the demo accounts and labels`;
+  demo [--json]       the demo accounts and labels
+${VERSION_USAGE}`;
 
 async function ownerOf(store: Store, d: Device): Promise<string> {
   if (d.distributorId !== null) return `distributor ${(await store.getDistributor(d.distributorId))?.sapId ?? d.distributorId}`;

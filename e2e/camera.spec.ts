@@ -1,0 +1,172 @@
+// The browser camera in a real Chromium whose fake camera plays a generated video of
+// real QR labels; the page is served by a Vite dev server on 127.0.0.1.
+import { test as base, chromium, expect, type Page } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ViteDevServer } from 'vite';
+import type { CameraProbe } from './fixtures/camera/main';
+import { startFixtureServer } from './fixtures/platform/server';
+import { labelSequence, writeQrVideo } from './support/qrVideo';
+
+declare global {
+  interface Window {
+    camera: CameraProbe;
+  }
+}
+
+const PAGE = '/e2e/fixtures/camera/index.html';
+const A = '100000000017';
+const B = '200000000028';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
+
+const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'labels.y4m');
+// A twice (with blank frames between), then B; the browser loops the file.
+writeQrVideo(video, labelSequence([A, A, B], { show: 20, gap: 10 }));
+
+const FAKE_UI = '--use-fake-ui-for-media-stream';
+const FAKE_DEVICE = '--use-fake-device-for-media-stream';
+const LABELS = [FAKE_UI, FAKE_DEVICE, `--use-file-for-fake-video-capture=${video}`];
+
+// The camera flags differ per group, so each test launches its own browser.
+const test = base.extend<{ cameraArgs: string[]; app: Page }, { server: { vite: ViteDevServer; origin: string } }>({
+  cameraArgs: [LABELS, { option: true }],
+  server: [
+    async ({}, use) => {
+      const server = await startFixtureServer();
+      await use(server);
+      await server.vite.close();
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ server, cameraArgs }, use) => {
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...cameraArgs] });
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+    await page.goto(server.origin + PAGE);
+    await page.waitForFunction(() => window.camera !== undefined);
+    await use(page);
+    await browser.close();
+  },
+});
+
+const reports = (page: Page) => page.evaluate(() => window.camera.reports);
+const texts = (page: Page) => page.evaluate(() => [...window.camera.texts]);
+
+async function started(page: Page): Promise<void> {
+  await page.evaluate(() => window.camera.start());
+  await expect.poll(() => reports(page)).toEqual([{ kind: 'start', ok: true }]);
+}
+
+test.describe('with a fake camera showing labels', () => {
+  test.use({ cameraArgs: LABELS });
+
+  test('each showing of a label is reported once, the same label twice when shown twice', async ({ app }) => {
+    await started(app);
+    await expect.poll(() => texts(app).then((t) => t.length), { timeout: 20_000 }).toBeGreaterThanOrEqual(7);
+    const letters = (await texts(app)).map((t) => (t === A ? 'A' : t === B ? 'B' : `[${t}]`)).join('');
+    // Every showing once, in the order of the looping video.
+    expect('AAB'.repeat(20)).toContain(letters);
+  });
+
+  test('the preview lies over the box in front of the page and lets taps through', async ({ app }) => {
+    await started(app);
+    const box = await app.locator('#box').boundingBox();
+    const preview = app.locator('video.camera-preview');
+    await expect(preview).toHaveCount(1);
+    expect(await preview.boundingBox()).toEqual(box);
+    const style = await preview.evaluate((v: HTMLVideoElement) => {
+      const s = getComputedStyle(v);
+      return { position: s.position, fit: s.objectFit, events: s.pointerEvents, z: Number(s.zIndex), width: v.videoWidth, playing: !v.paused };
+    });
+    expect(style).toEqual({ position: 'fixed', fit: 'cover', events: 'none', z: 2000, width: 640, playing: true });
+    const hit = await app.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, { x: box!.x + 80, y: box!.y + 80 });
+    expect(hit).toBe('box');
+  });
+
+  test('stop removes the preview, ends the camera and no text arrives after it', async ({ app }) => {
+    await started(app);
+    await expect.poll(() => texts(app).then((t) => t.length), { timeout: 20_000 }).toBeGreaterThan(0);
+    const tracks = await app.evaluate(async () => {
+      const v = document.querySelector('video.camera-preview') as HTMLVideoElement;
+      const stream = v.srcObject as MediaStream;
+      window.camera.stop();
+      await new Promise((r) => setTimeout(r, 50));
+      return stream.getTracks().map((t) => t.readyState);
+    });
+    expect(tracks).toEqual(['ended']);
+    expect(await reports(app)).toEqual([{ kind: 'start', ok: true }, { kind: 'stop', ok: true }]);
+    await expect(app.locator('video')).toHaveCount(0);
+    const count = (await texts(app)).length;
+    await app.waitForTimeout(1500);
+    expect((await texts(app)).length).toBe(count);
+  });
+
+  test('a camera started again after a stop reads labels again', async ({ app }) => {
+    await started(app);
+    await app.evaluate(() => window.camera.stop());
+    await expect.poll(() => reports(app).then((r) => r.length)).toBe(2);
+    const before = (await texts(app)).length;
+    await app.evaluate(() => window.camera.start());
+    await expect.poll(() => texts(app).then((t) => t.length), { timeout: 20_000 }).toBeGreaterThan(before);
+    await expect(app.locator('video.camera-preview')).toHaveCount(1);
+  });
+});
+
+test.describe('without a camera', () => {
+  // No fake device: this machine has no camera at all.
+  test.use({ cameraArgs: [FAKE_UI] });
+
+  test('the start fails with a reason and the box says so', async ({ app }) => {
+    await app.evaluate(() => window.camera.start());
+    await expect.poll(() => reports(app).then((r) => r.length)).toBe(1);
+    const [report] = await reports(app);
+    expect(report.ok).toBe(false);
+    expect(report.reason).toBeTruthy();
+    const notice = app.locator('.camera-notice');
+    await expect(notice).toHaveText(`Camera not available: ${report.reason}`);
+    expect(await notice.boundingBox()).toEqual(await app.locator('#box').boundingBox());
+    await app.evaluate(() => window.camera.stop());
+    await expect(notice).toHaveCount(0);
+  });
+});
+
+test.describe('when the user refuses the camera', () => {
+  test.use({ cameraArgs: [FAKE_DEVICE] });
+
+  test('the start fails as refused and nothing is shown but the notice', async ({ app }) => {
+    await app.evaluate(() => window.camera.start());
+    await expect.poll(() => reports(app).then((r) => r.length)).toBe(1);
+    expect(await reports(app)).toEqual([{ kind: 'start', ok: false, reason: 'permission was refused' }]);
+    await expect(app.locator('.camera-notice')).toHaveText('Camera not available: permission was refused');
+    await expect(app.locator('video')).toHaveCount(0);
+  });
+});
+
+test.describe('the beep', () => {
+  test.use({ cameraArgs: [] });
+
+  for (const via of ['sound player', 'camera'] as const) {
+    test(`the ${via} plays the packaged beep.wav`, async ({ app }) => {
+      await app.locator('#under').click();
+      await app.evaluate(async (v) => {
+        if (v === 'camera') window.camera.beep();
+        else window.camera.sound.createPlayer('beep.wav').play();
+      }, via);
+      await expect.poll(() => app.evaluate(() => window.camera.played)).toHaveLength(1);
+      const [duration] = await app.evaluate(() => window.camera.played);
+      expect(duration).toBeCloseTo(0.12, 2);
+    });
+  }
+
+  test('a first gesture wakes suspended audio output', async ({ app }) => {
+    const state = () => app.evaluate(() => (window.camera.sound as unknown as { context: AudioContext }).context.state);
+    await app.evaluate(async () => {
+      window.camera.sound.createPlayer('beep.wav');
+      await (window.camera.sound as unknown as { context: AudioContext }).context.suspend();
+    });
+    expect(await state()).toBe('suspended');
+    await app.locator('#under').click();
+    await expect.poll(state).toBe('running');
+  });
+});

@@ -7,7 +7,7 @@ export interface DemoAccounts {
   distributors: { SAPID: string; Phone: string; Name: string }[];
   retailers: { SAPID: string | null; TempID: string | null; Phone: string; Name: string }[];
   salesReps: { UserId: string; Password: string; Name: string }[];
-  labels: { Label: string; DistributorSAPID: string }[];
+  labels: { Label: string; DistributorSAPID: string; HybridName: string }[];
   returnedLabels: { Label: string; DistributorSAPID: string }[];
   advisorSoldLabels: { Label: string; RetailerSAPID: string | null; RetailerTempID: string | null }[];
 }
@@ -18,7 +18,7 @@ export async function demoAccounts(store: Store, config: Pick<ServerConfig, 'dem
     distributors: (await store.listDistributors()).map((d) => ({ SAPID: d.sapId, Phone: d.phone, Name: d.name })),
     retailers: (await store.listRetailers()).map((r) => ({ SAPID: r.sapId, TempID: r.tempId, Phone: r.phone, Name: r.name })),
     salesReps: reps.map((r, i) => ({ UserId: r.userId, Password: config.demoSalesRepPasswords[i] ?? '', Name: r.name ?? r.fullName })),
-    labels: (await store.unsoldLabels(labelsPerDistributor)).map((l) => ({ Label: l.label, DistributorSAPID: l.distributorSapId })),
+    labels: (await store.unsoldLabels(labelsPerDistributor)).map((l) => ({ Label: l.label, DistributorSAPID: l.distributorSapId, HybridName: l.hybridName ?? '' })),
     returnedLabels: (await store.labelsWithOpenReturn(20)).map((l) => ({ Label: l.label, DistributorSAPID: l.distributorSapId })),
     advisorSoldLabels: (await store.labelsSoldBy('ADVISOR_SALE', 20)).map((l) => ({
       Label: l.label, RetailerSAPID: l.retailerSapId, RetailerTempID: l.retailerTempId,

@@ -1,6 +1,7 @@
 // The one interface the operations use to reach the database. Every method is
 // async so that a networked store (PostgreSQL) can stand beside the SQLite one.
 import type { BatchOperation, Decision, EventKind, LabelState } from '../labels/rules';
+import type { OrderStore } from './orders';
 
 export type AppType = 'DT' | 'RT' | 'SR';
 
@@ -86,6 +87,7 @@ export type Customer = { distributorId: number } | { retailerId: number };
 export interface DemoLabel {
   label: string;
   distributorSapId: string;
+  hybridName?: string;
 }
 
 export interface SoldLabel {
@@ -127,6 +129,9 @@ export interface Store {
   unsoldLabels(perDistributor: number): Promise<DemoLabel[]>;
   labelsWithOpenReturn(limit: number): Promise<DemoLabel[]>;
   labelsSoldBy(kind: EventKind, limit: number): Promise<SoldLabel[]>;
+
+  /** terms, prices, orders and shipping addresses */
+  readonly orders: OrderStore;
 
   close(): Promise<void>;
 }

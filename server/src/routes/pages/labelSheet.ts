@@ -11,12 +11,13 @@ const sheetStyle = `
   figure { margin: 0; padding: 8px; border: 1px dashed #aaa; text-align: center; break-inside: avoid; background: #fff; }
   figure svg { width: 150px; height: 150px; }
   figcaption { font: 600 15px/1.2 monospace; letter-spacing: 1px; color: #000; }
+  figure small { color: #555; }
   @media print { body { margin: 0; } h1, p { display: none; } }
 `;
 
-async function labelFigure(label: string): Promise<string> {
+async function labelFigure(label: string, hybrid: string): Promise<string> {
   const svg = await QRCode.toString(label, { type: 'svg', margin: 4, errorCorrectionLevel: 'M', color: { dark: '#000000', light: '#ffffff' } });
-  return `<figure>${svg}<figcaption>${esc(label)}</figcaption></figure>`;
+  return `<figure>${svg}<figcaption>${esc(label)}</figcaption><small>${esc(hybrid)}</small></figure>`;
 }
 
 export default async function labelSheetRoute(app: FastifyInstance) {
@@ -24,7 +25,7 @@ export default async function labelSheetRoute(app: FastifyInstance) {
     const labels = await app.store.unsoldLabels(PER_DISTRIBUTOR);
     const sections: string[] = [];
     for (const sap of [...new Set(labels.map((l) => l.distributorSapId))]) {
-      const figures = await Promise.all(labels.filter((l) => l.distributorSapId === sap).map((l) => labelFigure(l.label)));
+      const figures = await Promise.all(labels.filter((l) => l.distributorSapId === sap).map((l) => labelFigure(l.label, l.hybridName ?? '')));
       sections.push(`<h2>Invoiced to distributor ${esc(sap)}</h2><div class="sheet">${figures.join('')}</div>`);
     }
     const body = `<h1>Demo labels</h1><p>Labels not yet sold or returned. <a href="/">Back</a></p>${sections.join('\n')}`;

@@ -80,7 +80,7 @@ test('a sales representative signs in, is signed in again at the next start, and
   expect(idbText).not.toContain(rep.Password);
 
   await openMenu(page);
-  await page.locator('[data-sidenav]').getByText('Logout').click();
+  await page.locator('[data-sidenav]').getByText('Logout', { exact: true }).click();
   await expect(page.getByText('Are you sure you want to logout?')).toBeVisible();
   await page.getByRole('button', { name: 'YES' }).click();
   await onPage(page, 'login');

@@ -33,7 +33,7 @@ export interface Demo {
 export async function startStack(): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
-    logger: false,
+    logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
     distDir: join(repoRoot, 'dist'),

@@ -13,7 +13,7 @@ import { TEST_SETTINGS, testBuild, type TestSystem } from './system';
 export function serverTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return loadConfig({}, {
     dataDir: ':memory:',
-    logger: false,
+    logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
     distDir: '/nonexistent-dist',

@@ -6,7 +6,8 @@ const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results',
+  // Only Playwright's own artefacts: it empties this folder at each run.
+  outputDir: 'test-results/playwright',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,

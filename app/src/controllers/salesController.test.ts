@@ -311,8 +311,10 @@ describe('the back key and leaving', () => {
     expect(t.sys.dialogs.state.confirm).toBeNull();
   });
 
-  it('without entries, a distributor gets the exit confirmation', async () => {
+  it('without entries (the last one removed), a distributor gets the exit confirmation at once', async () => {
     const t = await open();
+    t.ctl.addSaleItem(A);
+    t.ctl.removeItem(0);
     t.sys.nav.onBackButtonClick();
     expect(confirmText(t)).toBe('Do you want to exit?');
   });

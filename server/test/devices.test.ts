@@ -55,6 +55,14 @@ describe('device registration', () => {
     expect(again.body).toMatchObject({ status: 200, DeviceRecId: first.body.DeviceRecId, IsActive: true });
   });
 
+  it('registers a device sent twice at once only once', async () => {
+    const body = { AppType: 'DT', ERPID: '1000001', Phone: 9876500001 };
+    const [a, b] = await Promise.all([register(body), register(body)]);
+    expect([a.body.status, b.body.status]).toEqual([200, 200]);
+    expect(a.body.DeviceRecId).toBe(b.body.DeviceRecId);
+    expect(await app.store.listDevices()).toHaveLength(1);
+  });
+
   it("refuses a device already registered to another distributor", async () => {
     await register({ AppType: 'DT', ERPID: '1000001', Phone: 9876500001 });
     const other = await register({ AppType: 'DT', ERPID: '1000002', Phone: 9876500002 });

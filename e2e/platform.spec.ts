@@ -118,8 +118,11 @@ test.describe('lifecycle', () => {
   test('the back button gives back-key events and the page stays', async ({ app }) => {
     await app.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
     const url = app.url();
-    for (let i = 0; i < 3; i++) await app.goBack({ waitUntil: 'commit' }).catch(() => null);
-    await expect.poll(() => events(app)).toEqual(['back', 'back', 'back']);
+    for (const seen of [1, 2, 3]) {
+      await app.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await expect.poll(() => events(app).then((e) => e.length)).toBe(seen);
+    }
+    expect(await events(app)).toEqual(['back', 'back', 'back']);
     expect(app.url()).toBe(url);
     expect(await app.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
   });

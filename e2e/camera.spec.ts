@@ -102,6 +102,19 @@ test.describe('with a fake camera showing labels', () => {
     expect((await texts(app)).length).toBe(count);
   });
 
+  test('a stop sent while the camera is still coming up leaves nothing behind', async ({ app }) => {
+    await app.evaluate(() => {
+      window.camera.start();
+      window.camera.stop();
+    });
+    await expect.poll(() => reports(app).then((r) => r.length)).toBe(2);
+    await app.waitForTimeout(1500);
+    const r = await reports(app);
+    expect(r.map((x) => [x.kind, x.ok])).toEqual([['stop', true], ['start', false]]);
+    await expect(app.locator('video, .camera-notice')).toHaveCount(0);
+    expect(await texts(app)).toEqual([]);
+  });
+
   test('a camera started again after a stop reads labels again', async ({ app }) => {
     await started(app);
     await app.evaluate(() => window.camera.stop());

@@ -62,12 +62,14 @@ export class Scanner {
   }
 
   StartScan(handler: ScanHandler | null, box: ScannerBox | null): void {
+    this.sys.log.write(LG_VERBUS_L3, 'Scanner - StartScan start');
     const go = () => this.sys.platform.device.onReady(() => this.startWhenFree(handler, box));
     if (box?.whenPlaced) box.whenPlaced(go);
     else go();
   }
 
   StopScan(followUp?: StopFollowUp | null, data?: unknown): void {
+    this.sys.log.write(LG_VERBUS_L3, 'Scanner - StopScan start');
     this.sys.state.AllowScanQR = false;
     if (this.sys.build.BUILD === DEVELOPMENT) {
       followUp?.(data);

@@ -11,6 +11,7 @@ export const NOT_AVAILABLE_PREFIX = 'Camera not available: ';
 export const FRAMES_ABSENT_BEFORE_REPEAT = 3;
 const VIDEO: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
 const LAYER = '2000';
+const STOPPED_EARLY = 'stopped before the camera came up';
 
 export class WebCamera implements CameraPort {
   /** The component is always there; a missing camera is a failed start with a reason. */
@@ -55,13 +56,14 @@ export class WebCamera implements CameraPort {
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) throw new Error('this page cannot use a camera (it needs a secure address)');
     const stream = await media.getUserMedia({ video: VIDEO, audio: false });
+    const preview = new Preview(stream, rect);
+    if (session === this.session) this.preview = preview;
+    await preview.play();
     if (session !== this.session) {
-      stopTracks(stream);
-      throw new Error('stopped before the camera came up');
+      preview.remove();
+      throw new Error(STOPPED_EARLY);
     }
-    this.preview = new Preview(stream, rect);
-    await this.preview.play();
-    this.pump = new FramePump(this.preview.video, (text) => this.emit(text));
+    this.pump = new FramePump(preview.video, (text) => this.emit(text));
   }
 
   private close(): void {

@@ -12,6 +12,11 @@ export const VIEWS: Record<string, Component> = {
   '/sales': lazy(() => import('./SalesPage.vue')),
   '/insales': lazy(() => import('./SalesPage.vue')),
   '/error': lazy(() => import('./ErrorPage.vue')),
+  '/returns': lazy(() => import('./ReturnsPage.vue')),
+  '/inreturns': lazy(() => import('./ReturnsPage.vue')),
+  '/dcmselection': lazy(() => import('./DcmSelectionPage.vue')),
+  '/pendinguploads': lazy(() => import('./PendingUploadsPage.vue')),
+  '/offError': lazy(() => import('./OffErrorPage.vue')),
   '/about': lazy(() => import('./AboutPage.vue')),
 };
 

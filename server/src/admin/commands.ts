@@ -2,6 +2,7 @@
 import type { ServerConfig } from '../config';
 import type { Device, Store } from '../store/store';
 import { demoAccounts, formatDemoAccounts } from '../demo/accounts';
+import { ORDER_USAGE, orderStatus } from './orders';
 import { VERSION_USAGE } from '../adminVersions';
 
 export interface Output {
@@ -14,7 +15,8 @@ export const USAGE = `Commands:
   deactivate <IMEI>   deactivate them
   list-devices        list every registered device
   demo [--json]       the demo accounts and labels
-${VERSION_USAGE}`;
+${VERSION_USAGE}
+${ORDER_USAGE}`;
 
 async function ownerOf(store: Store, d: Device): Promise<string> {
   if (d.distributorId !== null) return `distributor ${(await store.getDistributor(d.distributorId))?.sapId ?? d.distributorId}`;
@@ -62,6 +64,7 @@ export async function runAdmin(args: string[], store: Store, config: Pick<Server
     case 'deactivate': return setActive(store, io, arg, false);
     case 'list-devices': return listDevices(store, io);
     case 'demo': return demo(store, config, io, args.includes('--json'));
+    case 'order-status': return orderStatus(store, io, arg, args[2]);
     default:
       io.err(USAGE);
       return 2;

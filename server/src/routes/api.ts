@@ -6,6 +6,7 @@ import deviceRoutes from './devices/routes';
 import labelRoutes from './labels/routes';
 import probeRoutes from './probe';
 import salesRepRoutes from './salesRep/routes';
+import orderRoutes from './orders/routes';
 
 export default async function apiRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
   const { config } = opts;
@@ -14,4 +15,5 @@ export default async function apiRoutes(app: FastifyInstance, opts: { config: Se
   await app.register(deviceRoutes);
   await app.register(salesRepRoutes, { loginDelay: config.loginDelay });
   await app.register(labelRoutes);
+  await app.register(orderRoutes);
 }

@@ -2,6 +2,7 @@
 // async so that a networked store (PostgreSQL) can stand beside the SQLite one.
 import type { BatchOperation, Decision, EventKind, LabelState } from '../labels/rules';
 import type { OrderStore } from './orders';
+import type { OrderStore } from './orders';
 
 export type AppType = 'DT' | 'RT' | 'SR';
 
@@ -129,6 +130,9 @@ export interface Store {
   unsoldLabels(perDistributor: number): Promise<DemoLabel[]>;
   labelsWithOpenReturn(limit: number): Promise<DemoLabel[]>;
   labelsSoldBy(kind: EventKind, limit: number): Promise<SoldLabel[]>;
+
+  /** terms, prices, orders and shipping addresses */
+  readonly orders: OrderStore;
 
   /** terms, prices, orders and shipping addresses */
   readonly orders: OrderStore;

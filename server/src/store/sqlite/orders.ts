@@ -4,6 +4,8 @@ import type { Db } from './database';
 import type {
   AddressFields, HybridPrice, NewOrder, OrderHybrid, OrderLine, OrderStatus, OrderStore, PaymentTerm, PlaceOutcome, ShippingAddress, StoredOrder,
 } from '../orders';
+import type { OrdersSeed, SeedOrder } from '../ordersSeed';
+import { unitPrice } from '../../orders/pricing';
 
 export const ordersSchema = `
   CREATE TABLE payment_terms (
@@ -63,7 +65,7 @@ export const ordersSchema = `
     expected_delivery TEXT,
     platform TEXT
   );
-  CREATE INDEX orders_recent ON orders (distributor_id, ordered_at DESC, id DESC);
+  CREATE INDEX orders_recent ON orders (distributor_id, id);
   CREATE TABLE order_lines (
     order_id INTEGER NOT NULL REFERENCES orders(id),
     line_no INTEGER NOT NULL,
@@ -98,7 +100,8 @@ function prepare(db: Db) {
     numberOfReservation: p('UPDATE order_numbers SET order_num = ? WHERE id = ?'),
     reservation: p('SELECT distributor_id AS distributorId FROM order_numbers WHERE order_num = ?'),
     orderByNum: p(`${ORDER} WHERE order_num = ?`),
-    recentOrders: p(`${ORDER} WHERE distributor_id = ? ORDER BY ordered_at DESC, id DESC LIMIT ?`),
+    // placement order: a clock set back never reorders the list
+    recentOrders: p(`${ORDER} WHERE distributor_id = ? ORDER BY id DESC LIMIT ?`),
     linesOf: p(`SELECT price_id AS priceId, hybrid_id AS hybridId, hybrid_name AS hybridName, bags, price, total
       FROM order_lines WHERE order_id = ? ORDER BY line_no`),
     insertOrder: p(`INSERT INTO orders (order_num, distributor_id, device_id, term_id, terms, address_id, address_json,
@@ -248,4 +251,37 @@ export class SqliteOrderStore implements OrderStore {
       if (this.q.markDefault.run(id, distributorId).changes !== 1) throw new Error(`address ${id} is not of distributor ${distributorId}`);
     }).immediate();
   }
+}
+
+/** Writes the demo ordering data into a new database (inside its creating transaction). */
+export function writeOrdersSeed(db: Db, seed: OrdersSeed): void {
+  const run = (sql: string) => db.prepare(sql);
+  const term = run('INSERT INTO payment_terms (id, terms, position) VALUES (?, ?, ?)');
+  seed.terms.forEach((t, i) => term.run(t.id, t.terms, i));
+  const hybrid = run('INSERT INTO order_hybrids (id, name, show_if_price_zero, position) VALUES (?, ?, ?, ?)');
+  seed.hybrids.forEach((h, i) => hybrid.run(h.id, h.name, h.showIfPriceZero, i));
+  const price = run('INSERT INTO hybrid_prices (id, hybrid_id, term_id, price, valid_from, is_current) VALUES (?, ?, ?, ?, ?, ?)');
+  for (const p of seed.prices) price.run(p.id, p.hybridId, p.termId, p.price, p.validFrom, p.isCurrent ? 1 : 0);
+  const address = run(`INSERT INTO shipping_addresses (id, distributor_id, is_default, address_name, name, mobile, address, barangay,
+    municipality, province, postal_code) VALUES (@id, @distributorId, @isDefault, ${ADDRESS_FIELDS})`);
+  for (const a of seed.addresses) address.run({ ...addressFieldsOf(a), id: a.id, distributorId: a.distributorId, isDefault: a.isDefault ? 1 : 0 });
+  seed.orders.forEach((o, i) => writeSeedOrder(db, seed, o, i + 1));
+}
+
+function writeSeedOrder(db: Db, seed: OrdersSeed, o: SeedOrder, reservationId: number): void {
+  const q = prepare(db);
+  db.prepare('INSERT INTO order_numbers (id, order_num, distributor_id, reserved_at) VALUES (?, ?, ?, ?)').run(reservationId, o.orderNum, o.distributorId, o.orderedAt);
+  const lines = o.lines.map((l) => {
+    const p = seed.prices.find((x) => x.id === l.priceId)!;
+    const unit = unitPrice(p.price);
+    return { priceId: p.id, hybridId: p.hybridId, hybridName: seed.hybrids.find((h) => h.id === p.hybridId)!.name, bags: l.bags, price: unit, total: unit * l.bags };
+  });
+  const address = seed.addresses.find((a) => a.id === o.addressId)!;
+  const id = Number(q.insertOrder.run({
+    orderNum: o.orderNum, distributorId: o.distributorId, deviceId: null, termId: o.termId, terms: seed.terms.find((t) => t.id === o.termId)!.terms,
+    addressId: address.id, addressJson: JSON.stringify(addressFieldsOf(address)), totalBags: lines.reduce((n, l) => n + l.bags, 0),
+    totalPrice: lines.reduce((n, l) => n + l.total, 0), orderedAt: o.orderedAt, expectedDelivery: null, platform: null,
+  }).lastInsertRowid);
+  q.setStatus.run(o.status, o.orderNum);
+  lines.forEach((l, i) => q.insertLine.run(id, i + 1, l.priceId, l.hybridId, l.hybridName, l.bags, l.price, l.total));
 }

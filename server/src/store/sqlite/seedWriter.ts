@@ -2,6 +2,8 @@
 import type { Db } from './database';
 import type { DemoSeed } from '../seed';
 import { hashPassword } from '../../accounts/passwords';
+import { writeOrdersSeed } from './orders';
+import { ordersSeed } from '../ordersSeed';
 
 function insertAll<T>(db: Db, sql: string, rows: T[], values: (row: T) => unknown[]): void {
   const stmt = db.prepare(sql);
@@ -36,4 +38,5 @@ function writeLabels(db: Db, seed: DemoSeed): void {
 export function writeSeed(db: Db, seed: DemoSeed, hashCost: number): void {
   writeAccounts(db, seed, hashCost);
   writeLabels(db, seed);
+  writeOrdersSeed(db, ordersSeed());
 }

@@ -7,6 +7,7 @@ import type {
 import type { EventKind, LabelState } from '../../labels/rules';
 import type { Db } from './database';
 import { prepareStatements, type Statements } from './statements';
+import { SqliteOrderStore } from './orders';
 
 type DeviceRow = Omit<Device, 'isActive'> & { isActive: number };
 
@@ -14,9 +15,11 @@ const toDevice = (row: DeviceRow | undefined): Device | null => (row ? { ...row,
 
 export class SqliteStore implements Store {
   private readonly q: Statements;
+  readonly orders: SqliteOrderStore;
 
   constructor(private readonly db: Db) {
     this.q = prepareStatements(db);
+    this.orders = new SqliteOrderStore(db);
   }
 
   async findDevice(imei: string, appType: 'DT' | 'RT') { return toDevice(this.q.deviceByImei.get(imei, appType) as DeviceRow); }

@@ -10,7 +10,8 @@ import { median, percentile, table } from './support';
 
 const LABEL = '472910385561';
 const FRAMES_PER_CASE = 40;
-const SIZES: [number, number][] = [[640, 480], [1280, 720]];
+// 720x720: what the app decodes of a 1280x720 frame behind a square scanner box.
+const SIZES: [number, number][] = [[640, 480], [1280, 720], [720, 720]];
 const CASES: { name: string; frame: Omit<QrFrame, 'text'> }[] = [
   { name: 'straight', frame: {} },
   { name: 'rotated 30°', frame: { angle: 30 } },

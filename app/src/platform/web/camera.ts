@@ -63,7 +63,7 @@ export class WebCamera implements CameraPort {
       preview.remove();
       throw new Error(STOPPED_EARLY);
     }
-    this.pump = new FramePump(preview.video, (text) => this.emit(text));
+    this.pump = new FramePump(preview.video, rect.width / rect.height, (text) => this.emit(text));
   }
 
   private close(): void {
@@ -126,7 +126,8 @@ class Preview {
 }
 
 /** Grabs frames while the worker is free (others are dropped) and reports each text
- *  once while it stays in view. */
+ *  once while it stays in view. Only the part the preview shows is decoded, so a
+ *  label outside the box is not read behind the user's back. */
 class FramePump {
   private worker: Worker;
   private canvas: OffscreenCanvas | null = null;
@@ -135,7 +136,11 @@ class FramePump {
   private nextId = 0;
   private seen = new Map<string, number>();
 
-  constructor(private readonly video: HTMLVideoElement, private readonly onText: (text: string) => void) {
+  constructor(
+    private readonly video: HTMLVideoElement,
+    private readonly aspect: number,
+    private readonly onText: (text: string) => void,
+  ) {
     this.worker = new Worker(new URL('./camera.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (e: MessageEvent<DecodeAnswer>) => this.onAnswer(e.data);
     this.schedule();
@@ -160,12 +165,13 @@ class FramePump {
   }
 
   private send(): void {
-    const { videoWidth: w, videoHeight: h } = this.video;
-    if (!w || !h) return;
+    const { videoWidth: vw, videoHeight: vh } = this.video;
+    if (!vw || !vh) return;
+    const { x, y, w, h } = coverCrop(vw, vh, this.aspect);
     if (!this.canvas || this.canvas.width !== w || this.canvas.height !== h) this.canvas = new OffscreenCanvas(w, h);
     const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
-    ctx.drawImage(this.video, 0, 0, w, h);
+    ctx.drawImage(this.video, x, y, w, h, 0, 0, w, h);
     const image = ctx.getImageData(0, 0, w, h);
     const request: DecodeRequest = { id: ++this.nextId, frame: { width: w, height: h, data: image.data } };
     this.busy = true;
@@ -186,6 +192,14 @@ class FramePump {
       if (isNew) this.onText(text);
     }
   }
+}
+
+/** The centred part of a video frame that object-fit: cover shows in a box of this aspect. */
+export function coverCrop(vw: number, vh: number, aspect: number): { x: number; y: number; w: number; h: number } {
+  const safe = Number.isFinite(aspect) && aspect > 0 ? aspect : vw / vh;
+  const w = Math.round(Math.min(vw, vh * safe));
+  const h = Math.round(Math.min(vh, vw / safe));
+  return { x: Math.floor((vw - w) / 2), y: Math.floor((vh - h) / 2), w, h };
 }
 
 function placeOver(el: HTMLElement, rect: ScreenRect): void {

@@ -1,0 +1,108 @@
+// A sales representative's day: signs in, sells for a retailer, rejects a return for
+// a distributor, loses the connection, and sends what waited with "Sync".
+import { test, expect, type Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+import { onPage, openMenu, serviceWorkerReady, shot } from './support/app';
+
+let stack: Stack;
+test.beforeAll(async () => {
+  stack = await startStack();
+});
+test.afterAll(async () => {
+  await stack.stop();
+});
+
+const label = (n: number) => String(n).padStart(12, '0');
+/** Unsold labels of distributor 1, and returns of distributor 1 waiting for a decision. */
+const unsold = (i: number) => label(10_001_000 + i);
+const openReturn = (i: number) => label(10_008_000 + i);
+
+async function menu(page: Page, entry: string) {
+  await openMenu(page);
+  await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
+}
+
+async function typeLabel(page: Page, field: string, code: string) {
+  await page.fill(`input[name="${field}"]`, code);
+  await page.locator('[data-add]').click();
+  await expect(page.locator('[data-code]').first()).toHaveText(code);
+}
+
+async function choose(page: Page, select: 'swtRetailer' | 'swtDistributor', name: string) {
+  await page.locator(`select[name="${select}"]`).selectOption({ label: name });
+  await page.locator(`[data-go="${select === 'swtRetailer' ? 'retailer' : 'distributor'}"]`).click();
+}
+
+const toast = (page: Page) => page.locator('[data-toast]');
+
+test("a sales representative's day: sale, return rejection, offline queue and Sync", async ({ page, context }) => {
+  const rep = (await stack.demo()).salesReps[0];
+  await page.goto(`${stack.url}/salesrep/`);
+  await onPage(page, 'login');
+  await page.fill('input[name="txtUserID"]', rep.UserId);
+  await page.fill('input[name="txtPassword"]', rep.Password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await onPage(page, 'dcmselection');
+  // the installed app: the next start runs from the service worker's cache
+  await serviceWorkerReady(page);
+  await page.reload();
+  await onPage(page, 'dcmselection');
+  await expect(page.locator('[data-title]')).toHaveText('Sales');
+  await expect(page.locator('select[name="swtRetailer"] option').nth(1)).toBeAttached({ timeout: 15_000 });
+  await shot(page, 'salesrep-selection-sales');
+
+  // a go button without a choice
+  await page.locator('[data-go="retailer"]').click();
+  await expect(toast(page)).toContainText('Please select the retailer.');
+
+  const retailer = await page.locator('select[name="swtRetailer"] option').nth(1).innerText();
+  await choose(page, 'swtRetailer', retailer);
+  await onPage(page, 'sales');
+  await expect(page.locator('[data-title]')).toHaveText('Retailer sales');
+  await expect(page.locator('[data-subtitle]')).toHaveText(retailer);
+  await page.locator('input[name="txtSaleDate"]').click();
+  await page.locator('[data-calendar] [data-day]:not([disabled])').last().click();
+  await typeLabel(page, 'txtSaleCode', unsold(61));
+  await page.locator('[data-save]').click();
+  await expect(toast(page)).toContainText('1 bag sold - successfully updated.');
+
+  await menu(page, 'Return rejections');
+  await onPage(page, 'dcmselection');
+  await expect(page.locator('[data-title]')).toHaveText('Return rejections');
+  await expect(page.locator('select[name="swtRetailer"]')).toHaveCount(0);
+  await shot(page, 'salesrep-selection-rejections');
+  const distributor = await page.locator('select[name="swtDistributor"] option').nth(1).innerText();
+  await choose(page, 'swtDistributor', distributor);
+  await onPage(page, 'returns');
+  await expect(page.locator('[data-title]')).toHaveText('Return rejections');
+  await expect(page.locator('[data-subtitle]')).toHaveText(distributor);
+  await typeLabel(page, 'txtReturnCode', openReturn(10));
+  await typeLabel(page, 'txtReturnCode', openReturn(11));
+  await shot(page, 'salesrep-returns-list');
+  await page.locator('[data-save]').click();
+  await expect(toast(page)).toContainText('2 bags rejected - successfully updated.');
+  await shot(page, 'salesrep-returns-rejected');
+
+  // the connection goes: the rejection waits in the pending list
+  await context.setOffline(true);
+  await typeLabel(page, 'txtReturnCode', openReturn(12));
+  await page.locator('[data-save]').click();
+  await expect(page.locator('[data-dialog="alert"]')).toContainText('Added to pending list. Will be uploaded after the internet connection is up.');
+  await page.locator('[data-dialog="alert"] [data-button="0"]').click();
+  await expect(page.locator('[data-code]')).toHaveCount(0);
+
+  await menu(page, 'Pending uploads');
+  await onPage(page, 'pendinguploads');
+  await expect(page.locator('[data-band="returns"]')).toContainText('Rejects');
+  await expect(page.locator('[data-row]')).toHaveCount(1);
+  await expect(page.locator('[data-row]')).toContainText(distributor);
+  await expect(page.locator('[data-row] [data-kind]')).toHaveText('D');
+  await expect(page.locator('[data-row] [data-count]')).toHaveText('1');
+  await shot(page, 'salesrep-pending-offline');
+
+  await context.setOffline(false);
+  await page.locator('[data-sync]').click();
+  await expect(page.getByText('No pending items found')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('[data-sync]')).toHaveCount(0);
+  await shot(page, 'salesrep-pending-synced');
+});

@@ -8,6 +8,8 @@ import type { ViteDevServer } from 'vite';
 import type { CameraProbe } from './fixtures/camera/main';
 import { startFixtureServer } from './fixtures/platform/server';
 import { labelSequence, writeQrVideo } from './support/qrVideo';
+import { startStack } from './support/stack';
+import { appState, onPage, registerDevice } from './support/app';
 
 declare global {
   interface Window {
@@ -181,5 +183,34 @@ test.describe('the beep', () => {
     expect(await state()).toBe('suspended');
     await app.locator('#under').click();
     await expect.poll(state).toBe('running');
+  });
+});
+
+test.describe('on the sales page of the built app', () => {
+  test('labels shown to the camera land in the scan list, each once, newest first', async () => {
+    const stack = await startStack();
+    const demo = await stack.demo();
+    const retailer = demo.retailers.find((r) => r.SAPID)!;
+    const [first, second] = demo.labels.map((l) => l.Label);
+    const file = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'sale.y4m');
+    // The first label is shown twice; the list keeps it once. The video loops, so it
+    // plays whenever the page comes up.
+    writeQrVideo(file, labelSequence([first, first, second], { show: 20, gap: 20 }));
+    const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, FAKE_UI, FAKE_DEVICE, `--use-file-for-fake-video-capture=${file}`] });
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID!, retailer.Phone);
+      await page.getByRole('button', { name: 'Got it' }).click();
+      await onPage(page, 'active');
+      await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+      await page.getByRole('button', { name: 'Refresh' }).click();
+      await onPage(page, 'sales');
+      await expect(page.locator('video.camera-preview')).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.locator('[data-code]')).toHaveText([second, first], { timeout: 30_000 });
+      await expect(page.locator('[data-count]')).toHaveText('Count : 2');
+    } finally {
+      await browser.close();
+      await stack.stop();
+    }
   });
 });

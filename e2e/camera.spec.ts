@@ -187,7 +187,7 @@ test.describe('the beep', () => {
 });
 
 test.describe('on the sales page of the built app', () => {
-  test('labels shown to the camera land in the scan list, each once, newest first', async () => {
+  test('labels shown to the camera land in the scan list, each once', async () => {
     const stack = await startStack();
     const demo = await stack.demo();
     const retailer = demo.retailers.find((r) => r.SAPID)!;
@@ -206,7 +206,9 @@ test.describe('on the sales page of the built app', () => {
       await page.getByRole('button', { name: 'Refresh' }).click();
       await onPage(page, 'sales');
       await expect(page.locator('video.camera-preview')).toHaveCount(1, { timeout: 15_000 });
-      await expect(page.locator('[data-code]')).toHaveText([second, first], { timeout: 30_000 });
+      // Where in the looping video the page came up decides which label is newest.
+      await expect.poll(() => page.locator('[data-code]').allTextContents().then((t) => t.sort()), { timeout: 30_000 }).toEqual([first, second].sort());
+      await page.waitForTimeout(3000);
       await expect(page.locator('[data-count]')).toHaveText('Count : 2');
     } finally {
       await browser.close();

@@ -3,7 +3,7 @@
 // issue further statements in the same transaction. A failing statement rolls the
 // whole transaction back and calls the statement's and the transaction's error action.
 import type { SqlConnection, SqlResult, SqlValue } from '../../platform/ports';
-import { isBatchConnection, runUnitsOverExec, type SqlUnit, type SqlUnitResult, type UnitState } from './batch';
+import { isBatchConnection, runUnitsOverExec, type SqlStep, type SqlUnit, type SqlUnitResult, type UnitState } from './batch';
 
 export type StatementSuccess = (tx: SqlTransaction, result: SqlResult) => void;
 export type StatementError = (tx: SqlTransaction, error: Error) => void;
@@ -107,7 +107,7 @@ export class TransactionQueue {
   }
 
   private async runClosed(list: Started[]): Promise<void> {
-    const units = list.map((s) => ({ steps: s.first, begin: true, commit: true }));
+    const units = list.map((s) => ({ steps: stepsOf(s.first), begin: true, commit: true }));
     const results = await this.send(units);
     list.forEach((s, i) => this.finish(s, s.first, results[i]));
   }
@@ -122,7 +122,7 @@ export class TransactionQueue {
     let batch = s.first;
     let begin = true;
     while (batch.length) {
-      const [result] = await this.send([{ steps: batch, begin, commit: false }]);
+      const [result] = await this.send([{ steps: stepsOf(batch), begin, commit: false }]);
       begin = false;
       if (!this.finish(s, batch, result)) return;
       if (!(await this.callBack(s, batch, result))) return;
@@ -168,6 +168,11 @@ export class TransactionQueue {
       this.report(error);
     }
   }
+}
+
+/** Only text and values travel to the engine (a worker cannot receive the actions). */
+function stepsOf(statements: Statement[]): SqlStep[] {
+  return statements.map(({ sql, params }) => ({ sql, params }));
 }
 
 function toError(error: unknown): Error {

@@ -6,6 +6,7 @@ import { makeSystem } from '../../testing/system';
 import { openedSystem, rowsOf, settle } from './testing';
 import { Query } from './query';
 import type { SqlTransaction } from './transaction';
+import type { SqlUnit } from './batch';
 
 const tables = (p: ReturnType<typeof createFakePlatform>) =>
   rowsOf(p, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").map((r) => r.name);
@@ -73,8 +74,19 @@ class ExecOnly implements SqlPort {
   }
 }
 
+/** Units cross a structured clone, as they do on their way to the browser's worker. */
+class Cloned implements SqlPort {
+  private conn: SqlConnection | null = null;
+  async open(): Promise<SqlConnection> {
+    const inner = (await new NodeSql().open('x')) as NodeSqlConnection;
+    this.conn ??= { exec: (sql, params) => inner.exec(structuredClone(sql), structuredClone(params)), runUnits: (units: SqlUnit[]) => inner.runUnits(structuredClone(units)) } as SqlConnection;
+    return this.conn;
+  }
+}
+
 const engines = [
   ['batched', () => createFakePlatform()],
+  ['cloned like a worker message', () => createFakePlatform({ sql: new Cloned() as unknown as NodeSql })],
   ['exec only', () => createFakePlatform({ sql: new ExecOnly() as unknown as NodeSql })],
 ] as const;
 

@@ -104,8 +104,10 @@ describe('flushing to files', () => {
     sys.log.initLog();
     sys.state.EnabledDebug = true;
     sys.log.write(LG_VERBUS_L3, 'early');
-    await tick();
+    const onReady = vi.spyOn(platform.device, 'onReady');
+    await tick(3);
     expect(platform.files.files.size).toBe(0);
+    expect(onReady).toHaveBeenCalledTimes(1);
     platform.device.fireReady();
     await flush(30);
     expect(platform.files.text(file('03142017'))).toContain('early');

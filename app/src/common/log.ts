@@ -65,6 +65,7 @@ export class KelLog {
   FileLogSEQ = 1;
   private bufferedChars = 0;
   private removedOldLogs = false;
+  private waitingForDevice = false;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly sys: System) {}
@@ -135,8 +136,13 @@ export class KelLog {
   }
 
   private onTick(): void {
-    if (!this.sys.state.EnabledDebug) return;
-    this.sys.platform.device.onReady(() => void this.flush());
+    if (!this.sys.state.EnabledDebug || this.waitingForDevice) return;
+    // one waiting flush, however many ticks pass before the device is ready
+    this.waitingForDevice = true;
+    this.sys.platform.device.onReady(() => {
+      this.waitingForDevice = false;
+      void this.flush();
+    });
   }
 
   /** One flush: nothing to do without records. Resolves when it is over. */

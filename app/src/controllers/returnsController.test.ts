@@ -194,6 +194,18 @@ describe('without an answer', () => {
     expect(starts()).toBe(before + 1);
   });
 
+  it('an answer that never comes after the screen was left still queues the labels', async () => {
+    let answer: (o: HttpOutcome) => void = () => undefined;
+    const t = await open('DT', '/returns', { handler: () => new Promise<HttpOutcome>((resolve) => (answer = resolve)) });
+    t.ctl.addReturnItem(A);
+    t.ctl.saveReturns();
+    await t.sys.nav.loadPage('/sales');
+    await t.sys.nav.settled();
+    answer(NONE);
+    await settle(t.sys);
+    expect(rowsOf(t.platform, 'SELECT Label FROM ReturnItems')).toEqual([{ Label: A }]);
+  });
+
   it('a farmer return is never queued: the list stays and the client says there is no connection', async () => {
     const t = await open('RT', '/inreturns');
     await save(t, [A]);

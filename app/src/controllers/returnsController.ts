@@ -344,7 +344,8 @@ export class ReturnsController implements PageController {
   /** No answer: a warehouse return or return rejection waits in the pending queue. */
   onErrorFn(): void {
     const s = this.state;
-    if (this.left || s.ReturnItems.length === 0) return;
+    // even after the screen was left: the labels are kept, never dropped
+    if (s.ReturnItems.length === 0) return;
     if (!this.sys.db.isOpen) {
       // nowhere to keep the labels: they stay on screen rather than vanish
       this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });

@@ -138,7 +138,7 @@ describe('sending', () => {
     ['mobile starting with 3, with name', '3123456789', 'Ravi', 'c', 'Please enter valid mobile number.'],
     ['short mobile', '98765', 'Ravi', 'c', 'Please enter valid mobile number.'],
     ['no mobile', '', 'Ravi', 'c', 'Please provide your mobile number and then proceed.'],
-    ['no comment', '9876543210', 'Ravi', ' ', 'Please enter comments and then proceed.'],
+    ['no comment', '9876543210', 'Ravi', '', 'Please enter comments and then proceed.'],
   ])('not signed in, %s', async (_n, mobile, name, comment, message) => {
     const t = await dialogOpen();
     Object.assign(t.state, { SendLogMobileNum: mobile, SendLogName: name, SendLogComments: comment });

@@ -102,7 +102,7 @@ export class SendLog {
       const problem = this.guestProblem();
       if (problem) return this.toast(problem, 'CMTLOGER');
     }
-    if (!s.SendLogComments.trim()) return this.toast(Message.MSG_LOGCOMMENT, 'CMTLOGER');
+    if (!s.SendLogComments) return this.toast(Message.MSG_LOGCOMMENT, 'CMTLOGER');
     this.sys.http.startBusy();
     void this.sendErrorLog(this.uploadFields());
   }
@@ -110,11 +110,11 @@ export class SendLog {
   /** Later findings replace earlier ones: the last one is shown. */
   private guestProblem(): string | null {
     const s = this.sys.state;
-    const mobile = s.SendLogMobileNum.trim();
+    const mobile = s.SendLogMobileNum;
     let problem: string | null = null;
     if (!mobile) problem = Message.MSG_SENDLGMOBILE;
     else if (mobile.length < 10 || !(Number(mobile) >= LOWEST_MOBILE)) problem = Message.MSG_SDVALID_PH;
-    if (!s.SendLogName.trim()) problem = Message.MSG_SENDLGNAME;
+    if (!s.SendLogName) problem = Message.MSG_SENDLGNAME;
     return problem;
   }
 

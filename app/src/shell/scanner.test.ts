@@ -397,3 +397,28 @@ describe('QRScanSuccess', () => {
     expect([t.cam.beeps, t.platform.sound.plays]).toEqual([0, 1]);
   });
 });
+
+describe('a component that misbehaves', () => {
+  it('a command that throws counts as a failed report: follow-ups run and the next start goes out', () => {
+    const t = running();
+    t.cam.stop = () => {
+      throw new Error('bridge gone');
+    };
+    const followUp = vi.fn();
+    t.sys.scanner.StopScan(followUp, 'x');
+    expect(followUp).toHaveBeenCalledExactlyOnceWith('x');
+    t.start();
+    expect([t.kinds(), t.sys.scanner.stateName]).toEqual([['start'], 'starting']);
+  });
+
+  it('a second report of one command changes nothing', () => {
+    const t = setup();
+    let report: ((ok: boolean) => void) | null = null;
+    t.cam.start = (_rect, r) => void (report = r);
+    t.start();
+    report!(true);
+    t.sys.scanner.StopScan();
+    report!(true);
+    expect(t.sys.scanner.stateName).toBe('stopping');
+  });
+});

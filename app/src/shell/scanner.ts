@@ -149,8 +149,8 @@ export class Scanner {
     this.pageHandler = handler;
     this.clearStopFollowUp();
     this.onQRScanHandler = (text) => this.passScan(text, handler);
-    const request = this.record('start', () => this.openCamera(handler, box));
-    if (!this.isIDELCamera) return this.cameraActionHandler('start', 'stop');
+    const request = this.newRequest(() => this.openCamera(handler, box));
+    if (!this.isIDELCamera) return this.wait('start', request);
     if (this.CameraAction.lastAction === 'start') return;
     this.send('start', request, (report) => this.sys.platform.camera.start(rect, report));
   }
@@ -159,17 +159,20 @@ export class Scanner {
     if (!this.sys.platform.camera.present) return;
     this.onQRStopHandler = followUp;
     this.QRStopHandlerData = data;
-    const request = this.record('stop', () => this.StopScan(followUp, data));
-    if (!this.isIDELCamera) return this.cameraActionHandler('stop', 'start');
+    const request = this.newRequest(() => this.StopScan(followUp, data));
+    if (!this.isIDELCamera) return this.wait('stop', request);
     if (this.CameraAction.lastAction === 'stop') return this.runStopFollowUp();
     this.send('stop', request, (report) => this.sys.platform.camera.stop(report));
   }
 
-  /** Puts a request in its slot; while the camera is idle it stays only if sent. */
-  private record(kind: CameraKind, retry: () => void): CameraRequest {
-    const request: CameraRequest = { retry, time: this.sys.platform.clock.now(), seq: ++this.seq };
-    if (!this.isIDELCamera) this.CameraAction[kind] = request;
-    return request;
+  private newRequest(retry: () => void): CameraRequest {
+    return { retry, time: this.sys.platform.clock.now(), seq: ++this.seq };
+  }
+
+  /** The request replaces whatever waited in its slot and waits for its turn. */
+  private wait(kind: CameraKind, request: CameraRequest): void {
+    this.CameraAction[kind] = request;
+    this.cameraActionHandler(kind, kind === 'start' ? 'stop' : 'start');
   }
 
   private send(kind: CameraKind, request: CameraRequest, command: (report: (ok: boolean, reason?: string) => void) => void): void {
@@ -177,11 +180,16 @@ export class Scanner {
     this.CameraAction.lastAction = kind;
     this.inFlight = { kind, request };
     let reported = false;
-    command((ok, reason) => {
+    const report = (ok: boolean, reason?: string) => {
       if (reported) return;
       reported = true;
       this.onReport(kind, request, ok, reason);
-    });
+    };
+    try {
+      command(report);
+    } catch (err) {
+      report(false, err instanceof Error ? err.message : String(err)); // else the camera would never be idle again
+    }
   }
 
   /** A failure counts as completion, so that nothing waiting on a stop is blocked. */

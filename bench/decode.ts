@@ -3,6 +3,7 @@
 // Run: npx tsx bench/decode.ts
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { loadavg } from 'node:os';
 import jsQR from 'jsqr';
 import { decodeQr, prepareQrDecoder, type RgbaFrame } from '../app/src/platform/web/qrDecoder';
 import { renderQrLuma, type QrFrame } from '../e2e/support/qrVideo';
@@ -69,6 +70,7 @@ async function main(): Promise<void> {
   }
   console.log(table(['frame', 'label', 'ours median', 'ours p95', 'ours read', 'jsQR median', 'jsQR p95', 'jsQR read', 'speed-up'], rows));
   console.log('\nTargets: p95 under 10 ms at 1280x720, at least 4x faster than jsQR, every low-contrast frame read.');
+  console.log(`Load average during the run: ${loadavg()[0].toFixed(1)} (other work on the machine slows both decoders alike).`);
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;

@@ -195,3 +195,16 @@ describe('transactions that share one commit', () => {
     expect(failed).toHaveBeenCalledOnce();
   });
 });
+
+describe('initDB called twice', () => {
+  it('opens once and runs the start-up transaction once', async () => {
+    const { sys, platform } = makeSystem('DT');
+    const open = vi.spyOn(platform.sql, 'open');
+    sys.db.initDB();
+    sys.db.initDB();
+    platform.device.fireReady();
+    await settle(sys);
+    expect(open).toHaveBeenCalledOnce();
+    expect(sys.state.VerdaneDatabase).toBeTruthy();
+  });
+});

@@ -15,6 +15,7 @@ export const LAST_OLD_RETURN_SCHEMA = '0.0.12';
 
 export class Database {
   private queue: TransactionQueue | null = null;
+  private opening = false;
 
   constructor(private readonly sys: System) {}
 
@@ -28,7 +29,8 @@ export class Database {
   }
 
   private async open(): Promise<void> {
-    if (this.queue) return;
+    if (this.opening) return;
+    this.opening = true;
     let conn: SqlConnection | null = null;
     try {
       conn = await this.sys.platform.sql.open(DB_NAME);

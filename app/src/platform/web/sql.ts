@@ -59,15 +59,20 @@ export class WebSql implements SqlPort {
   blockedByOtherTab = false;
   /** Called once when this tab finds the database held by another tab. */
   onBlocked: (() => void) | null = null;
-  private connection: WorkerConnection | null = null;
+  private opening: Promise<SqlConnection | null> | null = null;
 
   constructor(
     private readonly scope: string = scopeOfPage(),
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' }),
   ) {}
 
-  async open(name: string): Promise<SqlConnection | null> {
-    if (this.connection) return this.connection;
+  /** One database per app: a second call gets the same answer (this tab already holds the lock). */
+  open(name: string): Promise<SqlConnection | null> {
+    this.opening ??= this.openOnce(name);
+    return this.opening;
+  }
+
+  private async openOnce(name: string): Promise<SqlConnection | null> {
     if (!(await acquireTabLock(`verdane-db-${this.scope}`))) {
       this.blockedByOtherTab = true;
       this.onBlocked?.();
@@ -80,7 +85,6 @@ export class WebSql implements SqlPort {
       console.warn('Database not opened', error);
       return null;
     }
-    this.connection = conn;
     return conn;
   }
 }

@@ -1,0 +1,111 @@
+// A Chromium whose fake camera plays a video made for the test, and the way from a
+// fresh retailer's registration to the sales page with the scanner's traffic recorded.
+// The camera flags are per browser, so each video gets its own browser.
+import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeQrVideo, type QrFrame, type VideoOptions } from './qrVideo';
+import { appState, onPage, registerDevice } from './app';
+import type { Stack } from './stack';
+
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
+export const PHONE_VIEWPORT = { width: 412, height: 860 };
+
+export interface CameraBrowser {
+  browser: Browser;
+  /** A fresh context: its own storage, so its own device identifier. */
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** Launches Chromium with the fake camera playing these frames (looped by the browser). */
+export async function launchWithCamera(frames: QrFrame[], options: VideoOptions = {}): Promise<CameraBrowser> {
+  const dir = mkdtempSync(join(tmpdir(), 'qr-video-'));
+  const file = join(dir, 'camera.y4m');
+  writeQrVideo(file, frames, options);
+  const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...camera] });
+  return {
+    browser,
+    newContext: () => browser.newContext({ viewport: PHONE_VIEWPORT }),
+    close: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A stretch of frames without a label. */
+export const blank = (count: number): QrFrame[] => Array.from({ length: count }, () => ({ text: null }));
+
+/** What the page's scanner did, recorded in the page (see `recordScanner`). */
+export interface ScannerTrace {
+  /** Commands sent to the camera component and their reports, in order. */
+  camera: ('start' | 'stop' | 'start-report' | 'stop-report')[];
+  /** Texts that reached the scanner's entry. */
+  scanned: string[];
+  /** Acknowledgement sounds asked for, and beeps played. */
+  successes: number;
+  beeps: number;
+  /** Each toast shown (a toast kept on screen counts once). */
+  toasts: string[];
+}
+
+/** Wraps the scanner's entries and the camera port in the page, before anything scans. */
+export async function recordScanner(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    type Fn = (...a: unknown[]) => unknown;
+    const sys = (window as unknown as { verdane: Record<string, Record<string, unknown>> }).verdane;
+    const trace = { camera: [] as string[], scanned: [] as string[], successes: 0, beeps: 0, toasts: [] as string[] };
+    (window as unknown as { scannerTrace: typeof trace }).scannerTrace = trace;
+    const wrap = (target: Record<string, unknown>, name: string, before: (args: unknown[]) => unknown[] | void) => {
+      const original = (target[name] as Fn).bind(target);
+      target[name] = (...args: unknown[]) => original(...(before(args) ?? args));
+    };
+    const camera = (sys.platform as Record<string, Record<string, unknown>>).camera;
+    const reported = (kind: string, args: unknown[]) => {
+      const report = args[args.length - 1] as Fn;
+      return [...args.slice(0, -1), (...r: unknown[]) => (trace.camera.push(`${kind}-report`), report(...r))];
+    };
+    wrap(camera, 'start', (args) => (trace.camera.push('start'), reported('start', args)));
+    wrap(camera, 'stop', (args) => (trace.camera.push('stop'), reported('stop', args)));
+    wrap(camera, 'beep', () => void trace.beeps++);
+    wrap(sys.scanner, 'QRScanResult', (args) => void trace.scanned.push(String(args[0])));
+    wrap(sys.scanner, 'QRScanSuccess', () => void trace.successes++);
+    // a new toast is a new record; one kept on screen stays the same record
+    let last: unknown = null;
+    setInterval(() => {
+      const toast = (sys.dialogs.state as { toast: { ToastMsg: string } | null }).toast;
+      if (toast && toast !== last) trace.toasts.push(toast.ToastMsg);
+      last = toast;
+    }, 5);
+  });
+}
+
+export const scannerTrace = (page: Page): Promise<ScannerTrace> =>
+  page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { scannerTrace: ScannerTrace }).scannerTrace)));
+
+/** Registers a retailer's device, has customer care activate it, and opens the sales
+ *  page with the scanner recorded from its first command on. */
+export async function retailerOnSales(page: Page, stack: Stack, retailer: { SAPID: string | null; TempID: string | null; Phone: string }): Promise<void> {
+  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID ?? retailer.TempID!, retailer.Phone);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await onPage(page, 'active');
+  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+  await recordScanner(page);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onPage(page, 'sales');
+}
+
+/** The camera is running: a start was the last command and it came back. */
+export async function cameraRunning(page: Page): Promise<void> {
+  await expect.poll(() => scannerTrace(page).then((t) => t.camera.slice(-2).join(' '))).toBe('start start-report');
+  await expect(page.locator('video.camera-preview')).toHaveCount(1);
+}
+
+export async function cameraStopped(page: Page): Promise<void> {
+  await expect.poll(() => scannerTrace(page).then((t) => t.camera.slice(-2).join(' '))).toBe('stop stop-report');
+  await expect(page.locator('video.camera-preview')).toHaveCount(0);
+}

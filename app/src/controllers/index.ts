@@ -10,6 +10,11 @@ import { dcmSelectionController } from './dcmSelectionController';
 import { PendingUploadsController } from './pendinguploadsController';
 import { offErrorController } from './offErrorController';
 import { aboutController } from './aboutController';
+import { OrdersController } from './ordersController';
+import { OrderTakenController } from './orderTakenController';
+import { PlaceOrderController } from './placeOrderController';
+import { ShippingAddressController } from './shippingAddressController';
+import { AddAddressController } from './addAddressController';
 
 export const CONTROLLERS: Record<string, ControllerFactory> = {
   launcherController: (sys) => new LauncherController(sys),
@@ -22,6 +27,11 @@ export const CONTROLLERS: Record<string, ControllerFactory> = {
   PendingUploadsController: (sys) => new PendingUploadsController(sys),
   offErrorController: (sys) => new offErrorController(sys),
   aboutController: (sys) => new aboutController(sys),
+  ordersController: (sys) => new OrdersController(sys),
+  orderTakenController: (sys) => new OrderTakenController(sys),
+  placeOrderController: (sys) => new PlaceOrderController(sys),
+  shippingAddressController: (sys) => new ShippingAddressController(sys),
+  addAddressController: (sys) => new AddAddressController(sys),
 };
 
 /** Routes whose screen is not built yet get an empty controller. */

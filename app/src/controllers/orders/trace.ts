@@ -1,0 +1,12 @@
+// Handler entry and exit lines of the ordering pages.
+import type { System } from '../../system';
+import { LG_VERBUS_L3 } from '../../common/log';
+
+export function traced<T>(sys: System, owner: string, op: string, work: () => T): T {
+  sys.log.write(LG_VERBUS_L3, `${owner} - ${op} start`);
+  try {
+    return work();
+  } finally {
+    sys.log.write(LG_VERBUS_L3, `${owner} - ${op} end`);
+  }
+}

@@ -2,6 +2,7 @@
 // async so that a networked store (PostgreSQL) can stand beside the SQLite one.
 import type { BatchOperation, Decision, EventKind, LabelState } from '../labels/rules';
 import type { OrderStore } from './orders';
+import type { HistoryStore } from './history';
 import type { OrderStore } from './orders';
 
 export type AppType = 'DT' | 'RT' | 'SR';
@@ -133,6 +134,8 @@ export interface Store {
 
   /** terms, prices, orders and shipping addresses */
   readonly orders: OrderStore;
+  /** history counts and bag traces */
+  readonly history: HistoryStore;
 
   /** terms, prices, orders and shipping addresses */
   readonly orders: OrderStore;

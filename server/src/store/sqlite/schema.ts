@@ -1,6 +1,7 @@
 // The SQLite schema, one list of steps; PRAGMA user_version records how many ran.
 // New work appends a step, never edits one that has shipped.
 import { ordersSchema } from './orders';
+import { historySchema } from './history';
 
 export const migrations: string[] = [
   `
@@ -113,4 +114,5 @@ export const migrations: string[] = [
   CREATE INDEX label_events_history ON label_events (kind, event_date);
   `,
   ordersSchema,
+  historySchema,
 ];

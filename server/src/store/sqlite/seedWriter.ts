@@ -4,6 +4,8 @@ import type { DemoSeed } from '../seed';
 import { hashPassword } from '../../accounts/passwords';
 import { writeOrdersSeed } from './orders';
 import { ordersSeed } from '../ordersSeed';
+import { seedHistory } from '../historySeed';
+import { SqliteStore } from './sqliteStore';
 
 function insertAll<T>(db: Db, sql: string, rows: T[], values: (row: T) => unknown[]): void {
   const stmt = db.prepare(sql);
@@ -39,4 +41,6 @@ export function writeSeed(db: Db, seed: DemoSeed, hashCost: number): void {
   writeAccounts(db, seed, hashCost);
   writeLabels(db, seed);
   writeOrdersSeed(db, ordersSeed());
+  // SQLite answers at once: the history is recorded inside this transaction.
+  void seedHistory(new SqliteStore(db));
 }

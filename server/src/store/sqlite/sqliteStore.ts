@@ -8,6 +8,7 @@ import type { EventKind, LabelState } from '../../labels/rules';
 import type { Db } from './database';
 import { prepareStatements, type Statements } from './statements';
 import { SqliteOrderStore } from './orders';
+import { SqliteHistoryStore } from './history';
 
 type DeviceRow = Omit<Device, 'isActive'> & { isActive: number };
 
@@ -16,10 +17,12 @@ const toDevice = (row: DeviceRow | undefined): Device | null => (row ? { ...row,
 export class SqliteStore implements Store {
   private readonly q: Statements;
   readonly orders: SqliteOrderStore;
+  readonly history: SqliteHistoryStore;
 
   constructor(private readonly db: Db) {
     this.q = prepareStatements(db);
     this.orders = new SqliteOrderStore(db);
+    this.history = new SqliteHistoryStore(db);
   }
 
   async findDevice(imei: string, appType: 'DT' | 'RT') { return toDevice(this.q.deviceByImei.get(imei, appType) as DeviceRow); }

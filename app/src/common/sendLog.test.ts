@@ -160,7 +160,6 @@ describe('sending', () => {
     expect(t.platform.forms.invalid.has(SEND_LOG_FIELDS.name)).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.platform.forms.invalid.has(SEND_LOG_FIELDS.name)).toBe(false);
-    expect(t.sys.sendLog.form.pristine).toBe(1);
   });
 
   it('a guest upload carries the typed details under the log-upload account', async () => {

@@ -1,7 +1,6 @@
 // Send log: the reachability check, the table dump beside the log files, the archive
 // of the log folder, the dialog's checks and the upload under the log-upload account.
 import { zipSync } from 'fflate';
-import { reactive } from 'vue';
 import type { System } from '../system';
 import type { HttpOutcome } from '../platform/ports';
 import { DISTRIBUTOR, RETAILER } from './codes';
@@ -26,8 +25,6 @@ export const SEND_LOG_FIELDS = { userId: 'sendLogUserId', name: 'sendLogName', m
 const LOWEST_MOBILE = 4000000000;
 
 export class SendLog {
-  /** `pristine` is bumped when the dialog's form goes back to its untouched state. */
-  readonly form = reactive({ pristine: 0 });
   private pristineTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly sys: System) {}
@@ -213,14 +210,13 @@ export class SendLog {
     s.SendLogMobileNum = '';
   }
 
-  /** 250 ms later: the name and mobile marks go and the form is untouched again. */
+  /** 250 ms later the name and mobile marks go: the form looks untouched again. */
   resetSendLogPristine(): void {
     if (this.pristineTimer !== null) return;
     this.pristineTimer = setTimeout(() => {
       this.pristineTimer = null;
       this.sys.forms.resetInvalidClass(SEND_LOG_FIELDS.name);
       this.sys.forms.resetInvalidClass(SEND_LOG_FIELDS.mobile);
-      this.form.pristine++;
     }, PRISTINE_DELAY);
   }
 

@@ -32,7 +32,6 @@ const sys = {
   scanner: { resumeCameraIfAvailable: () => calls.push(['resume']) },
   forms: { hideKeyboard: () => {}, setTabFocus: () => {} },
   sendLog: {
-    form: reactive({ pristine: 0 }),
     sendLog: (on: boolean) => calls.push(['sendLog', on]),
     saveLogFileInS3Bucket: () => calls.push(['send']),
     closeSendLogDialog: () => {

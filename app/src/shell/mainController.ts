@@ -45,6 +45,7 @@ export class MainController {
 
   private initController(): void {
     const sys = this.sys;
+    sys.log.initLog();
     sys.log.write(LG_VERBUS_L3, 'mainController - initController start');
     sys.menus.chooseAppMenu();
     sys.menus.setPlatformSetup();

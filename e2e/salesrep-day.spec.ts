@@ -20,6 +20,9 @@ const openReturn = (i: number) => label(10_008_000 + i);
 async function menu(page: Page, entry: string) {
   await openMenu(page);
   await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
+  await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');
+  // let the side navigation finish sliding out before anything is photographed
+  await page.waitForTimeout(300);
 }
 
 async function typeLabel(page: Page, field: string, code: string) {

@@ -55,6 +55,8 @@ export interface ScannerTrace {
 
 /** Wraps the scanner's entries and the camera port in the page, before anything scans. */
 export async function recordScanner(page: Page): Promise<void> {
+  // tsx (esbuild) names inner functions through a helper the page does not have
+  await page.evaluate('globalThis.__name ??= (f) => f');
   await page.evaluate(() => {
     type Fn = (...a: unknown[]) => unknown;
     const sys = (window as unknown as { verdane: Record<string, Record<string, unknown>> }).verdane;

@@ -12,6 +12,9 @@ export const FRAMES_ABSENT_BEFORE_REPEAT = 3;
 const VIDEO: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
 const LAYER = '2000';
 const STOPPED_EARLY = 'stopped before the camera came up';
+/** Performance mark of each newly seen text; its detail holds the decoded frame's
+ *  hand-off time, so scan-to-list latency can be measured in the page. */
+export const SCAN_MARK = 'camera-scan';
 
 export class WebCamera implements CameraPort {
   /** The component is always there; a missing camera is a failed start with a reason. */
@@ -134,6 +137,7 @@ class FramePump {
   private busy = false;
   private ended = false;
   private nextId = 0;
+  private sentAt = 0;
   private seen = new Map<string, number>();
 
   constructor(
@@ -167,6 +171,7 @@ class FramePump {
   private send(): void {
     const { videoWidth: vw, videoHeight: vh } = this.video;
     if (!vw || !vh) return;
+    this.sentAt = performance.now();
     const { x, y, w, h } = coverCrop(vw, vh, this.aspect);
     if (!this.canvas || this.canvas.width !== w || this.canvas.height !== h) this.canvas = new OffscreenCanvas(w, h);
     const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
@@ -189,7 +194,9 @@ class FramePump {
     for (const text of answer.texts) {
       const isNew = !this.seen.has(text);
       this.seen.set(text, 0);
-      if (isNew) this.onText(text);
+      if (!isNew) continue;
+      performance.mark(SCAN_MARK, { detail: { text, frameAt: this.sentAt } });
+      this.onText(text);
     }
   }
 }

@@ -18,6 +18,11 @@ export const VIEWS: Record<string, Component> = {
   '/pendinguploads': lazy(() => import('./PendingUploadsPage.vue')),
   '/offError': lazy(() => import('./OffErrorPage.vue')),
   '/about': lazy(() => import('./AboutPage.vue')),
+  '/orders': lazy(() => import('./OrdersPage.vue')),
+  '/orderTaken': lazy(() => import('./OrderTakenPage.vue')),
+  '/placeOrder': lazy(() => import('./PlaceOrderPage.vue')),
+  '/shippingAddress': lazy(() => import('./ShippingAddressPage.vue')),
+  '/addAddress': lazy(() => import('./AddAddressPage.vue')),
 };
 
 const pending = lazy(() => import('./PendingPage.vue'));

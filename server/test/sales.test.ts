@@ -133,12 +133,6 @@ describe('what the upload engine and the page send', () => {
     expect(await asD1([])).toEqual({ status: 200, set1: [], set2: [] });
   });
 
-  it('refuses advisor sales for now, in the reply, recording nothing', async () => {
-    const reply = await sale(d.rt1, { RetailerRecId: 1, IsIntentSales: true, OrderIntentRecId: 1 } as object, [unsold(1, 70)]);
-    expect(reply).toMatchObject({ status: 501, Message: expect.stringMatching(/Advisor sales/), set1: [{ Code: unsold(1, 70), status: 501 }] });
-    expect(codes(await asR1([unsold(1, 70)]))).toEqual([200]);
-  });
-
   it('answers 5000 labels in one batch', async () => {
     const lots = [1, 2, 3, 4, 5, 6];
     const own = lots.flatMap((l) => Array.from({ length: 500 }, (_, i) => String(10_000_000 + l * 1000 + i).padStart(12, '0')));

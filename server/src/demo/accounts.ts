@@ -10,6 +10,25 @@ export interface DemoAccounts {
   labels: { Label: string; DistributorSAPID: string; HybridName: string }[];
   returnedLabels: { Label: string; DistributorSAPID: string }[];
   advisorSoldLabels: { Label: string; RetailerSAPID: string | null; RetailerTempID: string | null }[];
+  intents: DemoIntent[];
+}
+
+export interface DemoIntent {
+  OrderIntentID: number;
+  OrderIntentRecId: number;
+  FarmerMobile: string;
+  State: 'open' | 'cancelled' | 'closed' | 'expired';
+  Item: { HybridName: string; Quantity: number }[];
+}
+
+async function demoIntents(store: Store): Promise<DemoIntent[]> {
+  return (await store.intents.list()).map((o) => ({
+    OrderIntentID: o.intentNo,
+    OrderIntentRecId: o.id,
+    FarmerMobile: o.farmerMobile,
+    State: o.status.toLowerCase() as DemoIntent['State'],
+    Item: o.lines.map((l) => ({ HybridName: l.hybridName, Quantity: l.quantity })),
+  }));
 }
 
 export async function demoAccounts(store: Store, config: Pick<ServerConfig, 'demoSalesRepPasswords'>, labelsPerDistributor = 40): Promise<DemoAccounts> {
@@ -23,6 +42,7 @@ export async function demoAccounts(store: Store, config: Pick<ServerConfig, 'dem
     advisorSoldLabels: (await store.labelsSoldBy('ADVISOR_SALE', 20)).map((l) => ({
       Label: l.label, RetailerSAPID: l.retailerSapId, RetailerTempID: l.retailerTempId,
     })),
+    intents: await demoIntents(store),
   };
 }
 

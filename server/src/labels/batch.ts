@@ -1,9 +1,10 @@
 // One label batch from request to reply: who acts, whether the device may, the
 // per-label decisions (one transaction in the store) and the LabelBatchResult.
-import type { BatchActor, Customer, LabelOutcome, Store } from '../store/store';
+import type { BatchActor, Customer, LabelBatch, LabelOutcome, Store } from '../store/store';
 import * as C from './codes';
 import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
+import { decideAdvisorSale } from './advisorSale';
 
 export interface BatchBody {
   DistributorRecId?: number | null;
@@ -62,23 +63,41 @@ function actorOf(deviceId: number, salesRepId: number | null, c: Customer): Batc
     : { deviceId, salesRepId, distributorId: c.distributorId, retailerId: null };
 }
 
-export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBody): Promise<LabelBatchResult> {
-  if (op === 'sale' && b.IsIntentSales === true) {
-    return refuseAll(b.items, C.NOT_AVAILABLE, 'Advisor sales are not available on this server yet.');
-  }
+function batchOf(op: BatchOperation, actor: BatchActor, b: BatchBody): LabelBatch {
+  return {
+    operation: op, actor, eventDate: b.SaleDate ? b.SaleDate.slice(0, 10) : today(), orderIntentId: b.OrderIntentRecId ?? null,
+    farmerId: b.FarmerRecId ?? null, latitude: b.latitude ?? null, longitude: b.longitude ?? null,
+    accuracy: b.accuracy ?? null, platform: b.PlatformType ?? null, items: b.items,
+  };
+}
+
+/** the acting device and customer, or the batch's refusal */
+async function actingFor(store: Store, op: BatchOperation, b: BatchBody): Promise<BatchActor | LabelBatchResult> {
   const customer = customerOf(op, b);
   const claim = await claimOf(store, b, customer);
   const refusal = deviceRefusal(op, claim);
   if (refusal) return refuseAll(b.items, C.DEVICE_NOT_ALLOWED, refusal);
-  const actor = actorOf(claim.device!.id, claim.device!.salesRepId, customer!);
+  return actorOf(claim.device!.id, claim.device!.salesRepId, customer!);
+}
+
+/** A retailer's sale against a farmer's order intent: all labels or none. */
+async function runAdvisorSale(store: Store, b: BatchBody): Promise<LabelBatchResult> {
+  if (!b.OrderIntentRecId) return refuseAll(b.items, C.NOT_BELONG_INTENT, 'No order intent is named for this advisor sale.');
+  if (b.RetailerRecId === null || b.RetailerRecId === undefined) {
+    return refuseAll(b.items, C.DEVICE_NOT_ALLOWED, 'Advisor sales are recorded for retailers only.');
+  }
+  const actor = await actingFor(store, 'sale', b);
+  if ('status' in actor) return actor;
+  const acting = { ...actor, orderIntentId: b.OrderIntentRecId };
+  const outcomes = await store.applyAdvisorSale(batchOf('sale', actor, b), (intent, labels) => decideAdvisorSale(intent, labels, acting));
+  return summarise(outcomes);
+}
+
+export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBody): Promise<LabelBatchResult> {
+  if (op === 'sale' && b.IsIntentSales === true) return runAdvisorSale(store, b);
+  const actor = await actingFor(store, op, b);
+  if ('status' in actor) return actor;
   const orderIntentId = b.OrderIntentRecId ?? null;
-  const outcomes = await store.applyLabelBatch(
-    {
-      operation: op, actor, eventDate: b.SaleDate ? b.SaleDate.slice(0, 10) : today(), orderIntentId,
-      farmerId: b.FarmerRecId ?? null, latitude: b.latitude ?? null, longitude: b.longitude ?? null,
-      accuracy: b.accuracy ?? null, platform: b.PlatformType ?? null, items: b.items,
-    },
-    (code, state) => decideLabel(op, code, state, { ...actor, orderIntentId }),
-  );
+  const outcomes = await store.applyLabelBatch(batchOf(op, actor, b), (code, state) => decideLabel(op, code, state, { ...actor, orderIntentId }));
   return summarise(outcomes);
 }

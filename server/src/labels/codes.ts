@@ -11,6 +11,5 @@ export const LABEL_NOT_SOLD = 802;
 export const NOT_BELONG_INTENT = 803;
 export const SALE_ANOTHER_SHOP = 804;
 
-// Batch refusals of our own; the apps count unnamed codes as failures of each label.
+// A batch refusal of our own; the apps count unnamed codes as failures of each label.
 export const DEVICE_NOT_ALLOWED = 403;
-export const NOT_AVAILABLE = 501;

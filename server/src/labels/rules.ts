@@ -51,7 +51,7 @@ const find = (s: LabelState, ...kinds: EventKind[]) => s.events.find((e) => kind
 
 // A label recorded before by the same device for the same customer is a retried
 // upload whose reply was lost: it is accepted again, never refused as a conflict.
-function isRepeat(e: LabelEvent, a: Acting): boolean {
+export function isRepeat(e: LabelEvent, a: Acting): boolean {
   return e.deviceId === a.deviceId && e.distributorId === a.distributorId && e.retailerId === a.retailerId;
 }
 

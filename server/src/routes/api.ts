@@ -7,6 +7,7 @@ import labelRoutes from './labels/routes';
 import probeRoutes from './probe';
 import salesRepRoutes from './salesRep/routes';
 import orderRoutes from './orders/routes';
+import intentRoutes from './intents/routes';
 import historyRoutes from './history/routes';
 
 export default async function apiRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
@@ -17,5 +18,6 @@ export default async function apiRoutes(app: FastifyInstance, opts: { config: Se
   await app.register(salesRepRoutes, { loginDelay: config.loginDelay });
   await app.register(labelRoutes);
   await app.register(orderRoutes);
+  await app.register(intentRoutes);
   await app.register(historyRoutes);
 }

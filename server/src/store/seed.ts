@@ -1,6 +1,7 @@
 // The demo data put into a new database: deterministic, so the demo page, the
 // admin command and the tests all know the same accounts and labels.
 import type { EventKind } from '../labels/rules';
+import type { IntentStatus } from './intents';
 
 export interface SeedEvent {
   label: string;
@@ -9,6 +10,19 @@ export interface SeedEvent {
   retailerId: number | null;
   orderIntentId: number | null;
   eventDate: string;
+}
+
+export interface SeedIntent {
+  id: number;
+  /** the number users know the intent by */
+  intentNo: number;
+  farmerId: number;
+  retailerId: number | null;
+  advisorId: number;
+  /** UTC, "yyyy-MM-dd HH:mm:ss" */
+  createdAt: string;
+  status: IntentStatus;
+  lines: { hybridId: number; quantity: number }[];
 }
 
 export interface SeedSalesRep {
@@ -28,8 +42,9 @@ export interface DemoSeed {
   salesReps: SeedSalesRep[];
   hybrids: { id: number; code: string; name: string; crop: string }[];
   lots: { id: number; lotNo: string; hybridId: number; testDate: string; distributorId: number | null; labels: string[] }[];
-  farmers: { id: number; name: string; mobile: string }[];
-  orderIntents: { id: number; farmerId: number; retailerId: number; createdOn: string }[];
+  advisors: { id: number; code: string; name: string }[];
+  farmers: { id: number; code: string; name: string; mobile: string }[];
+  orderIntents: SeedIntent[];
   events: SeedEvent[];
 }
 
@@ -88,6 +103,33 @@ function makeEvents(lots: DemoSeed['lots']): SeedEvent[] {
   return [...returned, ...approved, ...rejected, ...toShops, ...advisor, ...plain];
 }
 
+const advisors = [
+  { id: 1, code: 'ADV-301', name: 'Prakash Rao' },
+  { id: 2, code: 'ADV-302', name: 'Meena Iyer' },
+];
+
+const farmers = [
+  { id: 1, code: 'FRM-1001', name: 'Mahesh Gowda', mobile: '9845000001' },
+  { id: 2, code: 'FRM-1002', name: "Sunita O'Neil", mobile: '9845000002' },
+  { id: 3, code: 'FRM-1003', name: 'Ramesh Patil', mobile: '9845000003' },
+  { id: 4, code: 'FRM-1004', name: 'Lakshmi Devi', mobile: '9845000004' },
+  { id: 5, code: 'FRM-1005', name: 'Joseph Mathew', mobile: '9845000005' },
+];
+
+// Intents 1 and 2 already have ten bags of hybrid 3 sold against them (makeEvents).
+// Farmer 1 has two open intents, so a lookup by mobile lists more than one.
+const intent = (id: number, farmerId: number, advisorId: number, createdAt: string, status: IntentStatus, lines: [number, number][], retailerId: number | null = null): SeedIntent =>
+  ({ id, intentNo: 5000100 + id, farmerId, retailerId, advisorId, createdAt, status, lines: lines.map(([hybridId, quantity]) => ({ hybridId, quantity })) });
+
+const orderIntents: SeedIntent[] = [
+  intent(1, 1, 1, '2026-10-28 09:40:00', 'OPEN', [[3, 14], [2, 6]], 1),
+  intent(2, 2, 2, '2026-10-29 11:05:00', 'OPEN', [[3, 16], [1, 4]], 3),
+  intent(3, 1, 1, '2026-11-20 21:30:00', 'OPEN', [[1, 5], [2, 3]]),
+  intent(4, 3, 2, '2026-11-10 08:00:00', 'CANCELLED', [[1, 2]]),
+  intent(5, 4, 1, '2026-11-11 08:00:00', 'CLOSED', [[2, 2]]),
+  intent(6, 5, 2, '2026-09-01 08:00:00', 'EXPIRED', [[3, 3]]),
+];
+
 /** The demo data; `passwords` are the demo sign-in passwords of the sales representatives, in order. */
 export function demoSeed(passwords: string[]): DemoSeed {
   const lots = makeLots();
@@ -102,14 +144,9 @@ export function demoSeed(passwords: string[]): DemoSeed {
     salesReps,
     hybrids,
     lots,
-    farmers: [
-      { id: 1, name: 'Mahesh Gowda', mobile: '9845000001' },
-      { id: 2, name: "Sunita O'Neil", mobile: '9845000002' },
-    ],
-    orderIntents: [
-      { id: 1, farmerId: 1, retailerId: 1, createdOn: '2026-10-28' },
-      { id: 2, farmerId: 2, retailerId: 3, createdOn: '2026-10-29' },
-    ],
+    advisors,
+    farmers,
+    orderIntents,
     events: makeEvents(lots),
   };
 }

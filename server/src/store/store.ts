@@ -3,7 +3,8 @@
 import type { BatchOperation, Decision, EventKind, LabelState } from '../labels/rules';
 import type { OrderStore } from './orders';
 import type { HistoryStore } from './history';
-import type { OrderStore } from './orders';
+import type { IntentStore } from './intents';
+import type { AdvisorLabel, AdvisorVerdict, IntentState } from '../labels/advisorSale';
 
 export type AppType = 'DT' | 'RT' | 'SR';
 
@@ -84,6 +85,9 @@ export interface LabelOutcome extends Decision {
 
 export type Decide = (code: string, state: LabelState | null) => Decision;
 
+/** Decides a whole advisor sale from the intent and every label, read in one transaction. */
+export type DecideAdvisorSale = (intent: IntentState | null, labels: AdvisorLabel[]) => AdvisorVerdict;
+
 export type Customer = { distributorId: number } | { retailerId: number };
 
 export interface DemoLabel {
@@ -128,6 +132,13 @@ export interface Store {
    */
   applyLabelBatch(batch: LabelBatch, decide: Decide): Promise<LabelOutcome[]>;
 
+  /**
+   * An advisor sale, all or nothing, as one write transaction: reads the intent named
+   * by the batch and every label, asks `decide`, and records the labels only when all
+   * are accepted (closing the intent when `decide` says so).
+   */
+  applyAdvisorSale(batch: LabelBatch, decide: DecideAdvisorSale): Promise<LabelOutcome[]>;
+
   unsoldLabels(perDistributor: number): Promise<DemoLabel[]>;
   labelsWithOpenReturn(limit: number): Promise<DemoLabel[]>;
   labelsSoldBy(kind: EventKind, limit: number): Promise<SoldLabel[]>;
@@ -137,8 +148,8 @@ export interface Store {
   /** history counts and bag traces */
   readonly history: HistoryStore;
 
-  /** terms, prices, orders and shipping addresses */
-  readonly orders: OrderStore;
+  /** farmers' order intents */
+  readonly intents: IntentStore;
 
   close(): Promise<void>;
 }

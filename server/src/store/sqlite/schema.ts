@@ -1,6 +1,7 @@
 // The SQLite schema, one list of steps; PRAGMA user_version records how many ran.
 // New work appends a step, never edits one that has shipped.
 import { ordersSchema } from './orders';
+import { intentsSchema } from './intents';
 import { historySchema } from './history';
 
 export const migrations: string[] = [
@@ -115,4 +116,5 @@ export const migrations: string[] = [
   `,
   ordersSchema,
   historySchema,
+  intentsSchema,
 ];

@@ -3,6 +3,7 @@ import type { Db } from './database';
 import type { DemoSeed } from '../seed';
 import { hashPassword } from '../../accounts/passwords';
 import { writeOrdersSeed } from './orders';
+import { writeIntentsSeed } from './intents';
 import { ordersSeed } from '../ordersSeed';
 import { seedHistory } from '../historySeed';
 import { SqliteStore } from './sqliteStore';
@@ -30,9 +31,7 @@ function writeLabels(db: Db, seed: DemoSeed): void {
   for (const lot of seed.lots) {
     for (const l of lot.labels) label.run(l, lot.id, lot.distributorId, lot.distributorId === null ? null : lot.testDate);
   }
-  insertAll(db, 'INSERT INTO farmers (id, name, mobile) VALUES (?, ?, ?)', seed.farmers, (f) => [f.id, f.name, f.mobile]);
-  insertAll(db, 'INSERT INTO order_intents (id, farmer_id, retailer_id, created_on) VALUES (?, ?, ?, ?)', seed.orderIntents,
-    (o) => [o.id, o.farmerId, o.retailerId, o.createdOn]);
+  writeIntentsSeed(db, seed);
   insertAll(db, `INSERT INTO label_events (label, kind, distributor_id, retailer_id, order_intent_id, event_date)
     VALUES (?, ?, ?, ?, ?, ?)`, seed.events, (e) => [e.label, e.kind, e.distributorId, e.retailerId, e.orderIntentId, e.eventDate]);
 }

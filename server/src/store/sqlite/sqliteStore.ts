@@ -2,12 +2,13 @@
 // underneath; a batch is one BEGIN IMMEDIATE transaction, so concurrent batches
 // from this or another process are decided one after another.
 import type {
-  Customer, Decide, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SoldLabel, Store,
+  Customer, Decide, DecideAdvisorSale, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SoldLabel, Store,
 } from '../store';
 import type { EventKind, LabelState } from '../../labels/rules';
 import type { Db } from './database';
 import { prepareStatements, type Statements } from './statements';
 import { SqliteOrderStore } from './orders';
+import { SqliteIntentStore } from './intents';
 import { SqliteHistoryStore } from './history';
 
 type DeviceRow = Omit<Device, 'isActive'> & { isActive: number };
@@ -17,11 +18,13 @@ const toDevice = (row: DeviceRow | undefined): Device | null => (row ? { ...row,
 export class SqliteStore implements Store {
   private readonly q: Statements;
   readonly orders: SqliteOrderStore;
+  readonly intents: SqliteIntentStore;
   readonly history: SqliteHistoryStore;
 
   constructor(private readonly db: Db) {
     this.q = prepareStatements(db);
     this.orders = new SqliteOrderStore(db);
+    this.intents = new SqliteIntentStore(db);
     this.history = new SqliteHistoryStore(db);
   }
 
@@ -83,6 +86,23 @@ export class SqliteStore implements Store {
         if (decision.record) this.record(code, decision.record, batchId, b);
         return { code, ...decision };
       });
+    });
+    return run.immediate();
+  }
+
+  async applyAdvisorSale(b: LabelBatch, decide: DecideAdvisorSale): Promise<LabelOutcome[]> {
+    const run = this.db.transaction(() => {
+      const intentId = b.orderIntentId;
+      const intent = intentId === null ? null : this.intents.stateOf(intentId);
+      const labels = b.items.map((code) => ({ code, state: this.labelState(code), hybridId: this.intents.hybridOf(code) }));
+      const verdict = decide(intent, labels);
+      const outcomes = b.items.map((code, i) => ({ code, ...verdict.decisions[i] }));
+      // all or nothing: a refused label leaves no trace of the batch
+      if (outcomes.some((o) => o.status !== 200)) return outcomes;
+      const batchId = this.insertBatch(b);
+      for (const o of outcomes) if (o.record) this.record(o.code, o.record, batchId, b);
+      if (verdict.closesIntent && intentId !== null) this.intents.close(intentId);
+      return outcomes;
     });
     return run.immediate();
   }

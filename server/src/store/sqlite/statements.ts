@@ -40,10 +40,12 @@ export function prepareStatements(db: Db) {
       @eventDate, @latitude, @longitude, @accuracy, @platform, @receivedAt)`),
     insertEvent: p(`INSERT INTO label_events (label, kind, batch_id, device_id, distributor_id, retailer_id, order_intent_id, event_date)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`),
-    unsoldLabels: p(`SELECT l.label, d.sap_id AS distributorSapId, h.name AS hybridName FROM labels l
-      JOIN distributors d ON d.id = l.distributor_id JOIN lots t ON t.id = l.lot_id JOIN hybrids h ON h.id = t.hybrid_id
-      WHERE l.distributor_id = ? AND NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = l.label)
-      ORDER BY l.label LIMIT ?`),
+    // the first unsold labels of every lot in turn, so that the list shows every hybrid
+    unsoldLabels: p(`SELECT label, distributorSapId, hybridName FROM (SELECT l.label, d.sap_id AS distributorSapId,
+      h.name AS hybridName, l.lot_id AS lotId, ROW_NUMBER() OVER (PARTITION BY l.lot_id ORDER BY l.label) AS rank
+      FROM labels l JOIN distributors d ON d.id = l.distributor_id JOIN lots t ON t.id = l.lot_id JOIN hybrids h ON h.id = t.hybrid_id
+      WHERE l.distributor_id = ? AND NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = l.label))
+      ORDER BY rank, lotId LIMIT ?`),
     openReturns: p(`SELECT e.label, d.sap_id AS distributorSapId FROM label_events e JOIN distributors d ON d.id = e.distributor_id
       WHERE e.kind = 'WAREHOUSE_RETURN' AND NOT EXISTS (SELECT 1 FROM label_events x WHERE x.label = e.label
       AND x.kind IN ('RETURN_REJECTION', 'RETURN_APPROVAL')) ORDER BY e.label LIMIT ?`),

@@ -16,6 +16,7 @@ const label = (n: number) => String(n).padStart(12, '0');
 /** Unsold labels of distributor 1, and returns of distributor 1 waiting for a decision. */
 const unsold = (i: number) => label(10_001_000 + i);
 const openReturn = (i: number) => label(10_008_000 + i);
+const approvedReturn = label(10_008_020);
 
 async function menu(page: Page, entry: string) {
   await openMenu(page);
@@ -88,11 +89,13 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
 
   // the connection goes: the rejection waits in the pending list
   await context.setOffline(true);
-  await typeLabel(page, 'txtReturnCode', openReturn(12));
-  await page.locator('[data-save]').click();
-  await expect(page.locator('[data-dialog="alert"]')).toContainText('Added to pending list. Will be uploaded after the internet connection is up.');
-  await page.locator('[data-dialog="alert"] [data-button="0"]').click();
-  await expect(page.locator('[data-code]')).toHaveCount(0);
+  for (const code of [openReturn(12), approvedReturn]) {
+    await typeLabel(page, 'txtReturnCode', code);
+    await page.locator('[data-save]').click();
+    await expect(page.locator('[data-dialog="alert"]')).toContainText('Added to pending list. Will be uploaded after the internet connection is up.');
+    await page.locator('[data-dialog="alert"] [data-button="0"]').click();
+    await expect(page.locator('[data-code]')).toHaveCount(0);
+  }
 
   await menu(page, 'Pending uploads');
   await onPage(page, 'pendinguploads');
@@ -100,7 +103,7 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await expect(page.locator('[data-row]')).toHaveCount(1);
   await expect(page.locator('[data-row]')).toContainText(distributor);
   await expect(page.locator('[data-row] [data-kind]')).toHaveText('D');
-  await expect(page.locator('[data-row] [data-count]')).toHaveText('1');
+  await expect(page.locator('[data-row] [data-count]')).toHaveText('2');
   await shot(page, 'salesrep-pending-offline');
 
   await context.setOffline(false);
@@ -108,4 +111,30 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await expect(page.getByText('No pending items found')).toBeVisible({ timeout: 15_000 });
   await expect(page.locator('[data-sync]')).toHaveCount(0);
   await shot(page, 'salesrep-pending-synced');
+
+  // the server refused the second queued return: it waits in the error list
+  await menu(page, 'Error uploads');
+  await onPage(page, 'offError');
+  await expect(page.locator('[data-title]')).toHaveText('Error summary');
+  await expect(page.locator('[data-pending]')).toHaveCount(0);
+  await expect(page.locator('[data-band="returns"]')).toContainText('Rejects');
+  await expect(page.locator('[data-band="returns"]')).toContainText('1');
+  await expect(page.locator('[data-customer]')).toHaveText(`${distributor}D`);
+  await expect(page.locator('[data-row]')).toHaveCount(1);
+  await expect(page.locator('[data-row]')).toContainText(approvedReturn);
+  await shot(page, 'salesrep-error-summary');
+
+  await page.locator('[data-clear]').click();
+  await expect(page.locator('[data-dialog="confirm"]')).toContainText('Do you want to clear error list?');
+  await page.locator('[data-dialog="confirm"]').getByRole('button', { name: 'YES' }).click();
+  await onPage(page, 'dcmselection');
+  await expect(page.locator('[data-title]')).toHaveText('Sales');
+  await expect(toast(page)).toContainText('Successfully cleared the error list.');
+  await shot(page, 'salesrep-error-cleared');
+  await openMenu(page);
+  await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'true');
+  await expect(page.locator('[data-sidenav] [data-menu="Pending uploads"]')).toBeVisible();
+  await expect(page.locator('[data-sidenav] [data-menu="Error uploads"]')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await shot(page, 'salesrep-menu-after-clear');
 });

@@ -69,6 +69,9 @@ test.describe('scanning with the camera', () => {
 
     // two more showings reach the scanner and change nothing
     await expect.poll(() => scannerTrace(page).then((t) => t.scanned.filter((s) => s === shown).length), { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+    // the next showing, caught while the code is in the preview
+    const seen = (await scannerTrace(page)).scanned.length;
+    await page.waitForFunction((n) => (window as unknown as { scannerTrace: { scanned: string[] } }).scannerTrace.scanned.length > n, seen, { polling: 'raf', timeout: 20_000 });
     await shot(page, 'sales-scanning');
     await expect(listed(page)).toHaveText([shown]);
     expect(await scannerTrace(page)).toMatchObject({ successes: 1, beeps: 1 });

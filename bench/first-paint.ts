@@ -17,14 +17,10 @@ try {
       const context = await browser.newContext({ serviceWorkers: 'block' });
       const page = await context.newPage();
       await page.goto(`${url}${role}/`);
-      await page.waitForSelector('[data-page="launcher"]');
-      const fcp = await page.evaluate(
-        () => new Promise<number>((resolve) => {
-          const seen = performance.getEntriesByName('first-contentful-paint')[0];
-          if (seen) return resolve(seen.startTime);
-          new PerformanceObserver((list) => resolve(list.getEntries()[0].startTime)).observe({ type: 'paint', buffered: true });
-        }),
-      );
+      // The launcher moves on as soon as its first request settles, so read the paint
+      // timing rather than wait for the page to stay.
+      const handle = await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime);
+      const fcp = (await handle.jsonValue()) as number;
       times.push(fcp);
       await context.close();
     }

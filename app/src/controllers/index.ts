@@ -10,6 +10,11 @@ import { dcmSelectionController } from './dcmSelectionController';
 import { PendingUploadsController } from './pendinguploadsController';
 import { offErrorController } from './offErrorController';
 import { aboutController } from './aboutController';
+import { HistoryController } from './historyController';
+import { monthlyHistoryController } from './monthlyHistoryController';
+import { dailyHistoryController } from './dailyHistoryController';
+import { dailyHistoryDetailsController } from './dailyHistoryDetailsController';
+import { stockController } from './stockController';
 import { OrdersController } from './ordersController';
 import { OrderTakenController } from './orderTakenController';
 import { PlaceOrderController } from './placeOrderController';
@@ -27,6 +32,11 @@ export const CONTROLLERS: Record<string, ControllerFactory> = {
   PendingUploadsController: (sys) => new PendingUploadsController(sys),
   offErrorController: (sys) => new offErrorController(sys),
   aboutController: (sys) => new aboutController(sys),
+  HistoryController: (sys) => new HistoryController(sys),
+  monthlyHistoryController: (sys) => new monthlyHistoryController(sys),
+  dailyHistoryController: (sys) => new dailyHistoryController(sys),
+  dailyHistoryDetailsController: (sys) => new dailyHistoryDetailsController(sys),
+  stockController: (sys) => new stockController(sys),
   ordersController: (sys) => new OrdersController(sys),
   orderTakenController: (sys) => new OrderTakenController(sys),
   placeOrderController: (sys) => new PlaceOrderController(sys),

@@ -1,0 +1,60 @@
+// The records the history screens receive from the server and hand to each other.
+import type { System } from '../../system';
+import type { PageData } from '../../shell/routes';
+import type { HistoryFilter } from '../../common/historyFilter';
+import { LG_VERBUS_L3 } from '../../common/log';
+
+export interface HybridEntry {
+  ShortName?: string;
+  HybridName: string;
+  Total: number;
+  RejectTotal?: number;
+}
+
+export interface MonthEntry {
+  MonthName: string;
+  Total: number;
+  RejectTotal?: number;
+  MonthNum: number;
+  Year: number;
+  Month: string;
+  Hybrid: HybridEntry[];
+  /** the badge colour, given by the history screen */
+  CLR?: string;
+}
+
+export interface DayEntry {
+  date: string;
+  value: string;
+  RejectTotal?: number;
+  MonthNum?: number;
+  Year?: number;
+}
+
+export const HISTORY_PATH = '/history';
+export const MONTHLY_PATH = '/monthlyhistory';
+export const DAILY_PATH = '/dailyhistory';
+export const DETAILS_PATH = '/dailyhistorydetails';
+
+/** Both request kinds show their progress and tell when the server cannot be reached. */
+export const HISTORY_NOTIFY = { ShowToaster: true, ShowProgress: true };
+
+export function filterOf(page: PageData | null, field: 'Filter' | 'FilterBy'): HistoryFilter | null {
+  const filter = page?.[field];
+  return typeof filter === 'object' && filter !== null ? (filter as HistoryFilter) : null;
+}
+
+/** Writes "<owner> - <op> start" and "end" at level 3 around an operation. */
+export function traced<T>(sys: System, owner: string, op: string, work: () => T): T {
+  sys.log.write(LG_VERBUS_L3, `${owner} - ${op} start`);
+  try {
+    return work();
+  } finally {
+    sys.log.write(LG_VERBUS_L3, `${owner} - ${op} end`);
+  }
+}
+
+/** Entries that are records; anything else in a reply is left out. */
+export function recordsOf<T>(reply: unknown): T[] {
+  return Array.isArray(reply) ? (reply.filter((e) => typeof e === 'object' && e !== null) as T[]) : [];
+}

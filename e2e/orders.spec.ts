@@ -1,0 +1,103 @@
+import { test, expect, type Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+import { appState, onPage, openMenu, registerDevice, shot } from './support/app';
+
+let stack: Stack;
+test.beforeAll(async () => {
+  stack = await startStack();
+});
+test.afterAll(async () => {
+  await stack.stop();
+});
+
+async function signedInDistributor(page: Page) {
+  const distributor = (await stack.demo()).distributors[0];
+  await registerDevice(page, `${stack.url}/distributor/`, distributor.SAPID, distributor.Phone);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onPage(page, 'sales');
+}
+
+async function menu(page: Page, entry: string) {
+  await openMenu(page);
+  await page.locator('[data-sidenav]').getByText(entry, { exact: true }).click();
+}
+
+const row = (page: Page, hybrid: string) => page.locator(`[data-hybrid="${hybrid}"]`);
+
+test('a distributor places an order of two hybrids under a term and finds it on top of the orders', async ({ page }) => {
+  await signedInDistributor(page);
+  await menu(page, 'Orders');
+  await onPage(page, 'orders');
+  const cards = page.locator('[data-order]');
+  await expect(cards).toHaveCount(3);
+  await expect(cards.first().locator('[data-item]')).toHaveCount(1);
+  await shot(page, 'orders-list');
+  await cards.first().locator('[data-more]').click();
+  await expect(cards.first().locator('[data-item]')).toHaveCount(3);
+  await expect(cards.first().locator('[data-address]')).toBeVisible();
+  await shot(page, 'orders-list-expanded');
+
+  await page.locator('[data-new-order]').click();
+  await onPage(page, 'orderTaken');
+  await expect(row(page, 'Verdane Gold 101')).toBeVisible();
+  await shot(page, 'order-new');
+  await page.locator('[data-term-select]').click();
+  await expect(page.locator('[data-term-list]')).toBeVisible();
+  await shot(page, 'order-new-terms-list');
+  // the back key closes the list and stays on the page
+  await page.keyboard.press('Escape');
+  await expect(page.locator('[data-term-list]')).toBeHidden();
+  await onPage(page, 'orderTaken');
+  await page.locator('[data-term-select]').click();
+  await page.getByRole('option', { name: '30 days credit' }).click();
+  await expect(row(page, 'Verdane Monsoon 330')).toHaveClass(/unavailable/);
+  await expect(row(page, 'Verdane Emerald 518').locator('input')).toBeDisabled();
+  await expect(page.locator('[data-unavailable-note]')).toHaveText('Hybrid not available for the selected term.');
+  await row(page, 'Verdane Gold 101').locator('input').fill('3');
+  await row(page, 'Verdane Sunrise 205').locator('input').fill('2');
+  await shot(page, 'order-new-unavailable');
+  await page.locator('[data-place-order]').click();
+
+  await onPage(page, 'placeOrder');
+  const orderNum = page.locator('[data-order-num]');
+  await expect(orderNum).toHaveText(/^SO\d+$/);
+  await expect(page.locator('[data-summary] [data-totals]')).toContainText('5920');
+  await expect(page.locator('[data-shipping-card] [data-line="Name"]')).toHaveText('Jose Santos');
+  await shot(page, 'order-placement');
+
+  await page.locator('[data-terms-link]').click();
+  await expect(page.locator('[data-terms-overlay]')).toContainText('Verdane Seeds');
+  await shot(page, 'order-terms');
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await expect(page.locator('[data-accept]')).toBeChecked();
+
+  await page.locator('[data-shipping-card]').click();
+  await onPage(page, 'shippingAddress');
+  await expect(page.locator('[data-address-card]').first().locator('[data-cart]')).toBeVisible();
+  await expect(page.locator('[data-address-label]').nth(1)).toHaveText('Address 2');
+  await shot(page, 'order-addresses');
+  await page.locator('[data-deliver]').nth(1).click();
+  await onPage(page, 'placeOrder');
+  await expect(page.locator('[data-shipping-card] [data-line="Name"]')).toHaveText('Maria Cruz');
+  await expect(page.locator('[data-shipping-card] [data-line="Postal code"]')).toHaveText('----');
+  await expect(page.locator('[data-accept]')).toBeChecked();
+  const placedNum = (await orderNum.textContent())!;
+
+  await page.locator('[data-confirm]').click();
+  await expect(page.getByText('Are you sure do you want to place new order?')).toBeVisible();
+  await page.getByRole('button', { name: 'YES' }).click();
+  await expect(page.getByText('New order successfully placed.')).toBeVisible();
+  await onPage(page, 'orders');
+  await expect(cards).toHaveCount(4);
+  await expect(cards.first().locator('[data-order-num]')).toHaveText(placedNum);
+  await expect(cards.first().locator('[data-totals]')).toContainText('5920');
+
+  // the order desk moves it on; the list shows the new colour
+  await stack.admin('order-status', placedNum, 'OD');
+  await page.reload();
+  await onPage(page, 'sales');
+  await menu(page, 'Orders');
+  await expect(cards.first().locator('[data-tab]')).toHaveCSS('background-color', 'rgb(115, 168, 55)');
+});

@@ -10,6 +10,8 @@ import { dcmSelectionController } from './dcmSelectionController';
 import { PendingUploadsController } from './pendinguploadsController';
 import { offErrorController } from './offErrorController';
 import { aboutController } from './aboutController';
+import { IntentSalesController } from './intentSalesController';
+import { farmerIntentController } from './farmerIntentController';
 import { HistoryController } from './historyController';
 import { monthlyHistoryController } from './monthlyHistoryController';
 import { dailyHistoryController } from './dailyHistoryController';
@@ -32,6 +34,8 @@ export const CONTROLLERS: Record<string, ControllerFactory> = {
   PendingUploadsController: (sys) => new PendingUploadsController(sys),
   offErrorController: (sys) => new offErrorController(sys),
   aboutController: (sys) => new aboutController(sys),
+  IntentSalesController: (sys, path) => new IntentSalesController(sys, path),
+  farmerIntentController: (sys) => new farmerIntentController(sys),
   HistoryController: (sys) => new HistoryController(sys),
   monthlyHistoryController: (sys) => new monthlyHistoryController(sys),
   dailyHistoryController: (sys) => new dailyHistoryController(sys),

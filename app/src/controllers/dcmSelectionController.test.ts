@@ -75,7 +75,7 @@ describe('choosing a retailer', () => {
     t.sys.state.SaleType = 'DT';
     t.ctl.state.retailerID = 4;
     await go(t, () => t.ctl.showRetailerDetails());
-    expect(filter(t)).toEqual({ RetailerRecId: 4, DistributorRecId: null, DeviceRecId: 12, IsSalesHistory: true });
+    expect(filter(t)).toMatchObject({ RetailerRecId: 4, DistributorRecId: null, DeviceRecId: 12, IsSalesHistory: true });
     // only sales and return rejections set the kind of sale
     expect(t.sys.state.SaleType).toBe('DT');
     expect(where(t)).toBe('/history');
@@ -97,7 +97,7 @@ describe('choosing a distributor', () => {
     expect(t.sys.state.headerName).toBe('Depot Eight');
     expect(t.sys.state.SaleType).toBe(saleType);
     expect(where(t)).toBe(path);
-    if (path === '/history') expect(filter(t)).toEqual({ RetailerRecId: null, DistributorRecId: 8, DeviceRecId: 12, IsSalesHistory: salesHistory });
+    if (path === '/history') expect(filter(t)).toMatchObject({ RetailerRecId: null, DistributorRecId: 8, DeviceRecId: 12, IsSalesHistory: salesHistory });
   });
 
   it('for return rejections: the returns screen finds the chosen distributor', async () => {

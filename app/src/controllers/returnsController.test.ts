@@ -147,6 +147,20 @@ describe('the request bodies', () => {
   });
 });
 
+describe('replies', () => {
+  it.each([
+    ['without a status', {}, '/returns'],
+    ['with the advisor code 510', { status: 510, set1: [], set2: [] }, '/error'],
+  ])('a reply %s empties the list and ends on %s without a toast', async (_name, reply, path) => {
+    const t = await open('DT', '/returns', { handler: () => ok(reply) });
+    await save(t, [A]);
+    expect(t.sys.state.CurrentPage?.URL).toBe(path);
+    expect(t.s.ReturnItems).toEqual([]);
+    expect(toast(t)).toBeNull();
+    expect(rowsOf(t.platform, 'SELECT * FROM ReturnItems')).toEqual([]);
+  });
+});
+
 describe('typed entry', () => {
   it.each([
     ['ANDROID', 0],

@@ -159,19 +159,22 @@ describe('"Clear"', () => {
     expect(sys.dialogs.state.toast).toMatchObject({ Title: 'Error log', ToastMsg: 'Successfully cleared the error list.', ToastCode: 'ERRLISTCLR' });
   });
 
-  it('never strands a label that still waits: its record stays and the next upload sends it', async () => {
+  it.each([
+    ['sale', 'S', 'SalesItems', 'UpdateSales/json'],
+    ['return', 'R', 'ReturnItems', 'UpdateReturns/json'],
+  ] as const)('never strands a %s label that still waits: its record stays and the next upload sends it', async (_kind, kind, table, op) => {
     const { sys, platform } = await phone('DT');
-    await queued(sys, platform, 'S', 'Depot', { DistributorRecId: 5 }, ['100000000001', '100000000002'], ['100000000001']);
+    await queued(sys, platform, kind, 'Depot', { DistributorRecId: 5 }, ['100000000001', '100000000002'], ['100000000001']);
     const ctl = await openPage(sys);
     ctl.clearError();
     sys.dialogs.pressConfirm(0);
     await settle(sys);
-    expect(rowsOf(platform, 'SELECT Label, Status FROM SalesItems')).toEqual([{ Label: '100000000002', Status: 200 }]);
+    expect(rowsOf(platform, `SELECT Label, Status FROM ${table}`)).toEqual([{ Label: '100000000002', Status: 200 }]);
     platform.http.handler = labelBatchHandler(() => ({ status: 200 }));
     sys.upload.uploadSalesAndReturnsData();
     await settle(sys);
-    const [sent] = platform.http.sent('UpdateSales/json');
+    const [sent] = platform.http.sent(op);
     expect(sent.body).toMatchObject({ DistributorRecId: 5, DeviceRecId: 12, items: ['100000000002'] });
-    expect(rowsOf(platform, 'SELECT Label FROM SalesItems')).toEqual([]);
+    expect(rowsOf(platform, `SELECT Label FROM ${table}`)).toEqual([]);
   });
 });

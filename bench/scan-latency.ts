@@ -70,6 +70,7 @@ function row(name: string, values: number[], target = ''): (string | number)[] {
 }
 
 const samples = await measure();
+if (samples.length === 0) throw new Error('the built app marks no scans: build it again (node scripts/build-apps.mjs)');
 const listed = samples.map((s) => s.listed);
 const p95 = percentile(listed, 95);
 console.log(`Scan-to-list latency, ${samples.length} scans of ${SCANS} labels, Chromium fake camera 640x480 at 30 fps (load ${loadavg()[0].toFixed(1)})\n`);

@@ -148,6 +148,7 @@ test.describe('saving a sale', () => {
     await expect(dateField(page)).toHaveValue('');
     expect(sent).toHaveLength(1);
     expect(JSON.parse(sent[0]).items).toEqual([...labels].reverse());
+    await cameraRunning(page);
 
     // another shop's phone offers the same bags
     const other = await (await camera!.newContext()).newPage();
@@ -165,6 +166,7 @@ test.describe('saving a sale', () => {
     await expect(other.locator('[data-page="sales"]')).toBeVisible();
     await expect(count(other)).toHaveText('Count : 0');
     await expect(listed(other)).toHaveCount(0);
+    await cameraRunning(other);
   });
 });
 
@@ -189,6 +191,18 @@ test.describe('the camera and what covers the page', () => {
         await cameraRunning(page);
       });
     }
+    await test.step('covers opened and closed in quick turns', async () => {
+      for (let i = 0; i < 4; i++) {
+        await dateField(page).click();
+        await page.locator('[data-calendar]').getByRole('button', { name: 'Cancel' }).click();
+        await labelField(page).focus();
+        await page.locator('[data-count]').click();
+      }
+      await cameraRunning(page);
+      await page.waitForTimeout(1000);
+      await expect(page.locator('video.camera-preview')).toHaveCount(1);
+      await cameraRunning(page);
+    });
     // one command at a time, and never a start right after a start
     const commands = (await scannerTrace(page)).camera;
     for (let i = 0; i < commands.length; i += 2) expect(commands[i + 1]).toBe(`${commands[i]}-report`);

@@ -102,12 +102,14 @@ export class OrdersController implements PageController {
   }
 
   expand(order: Order): void {
-    for (const o of this.state.Orders) o.IsExpand = false;
-    order.IsExpand = true;
+    traced(this.sys, OWNER, 'expand', () => {
+      for (const o of this.state.Orders) o.IsExpand = false;
+      order.IsExpand = true;
+    });
   }
 
   collapse(order: Order): void {
-    order.IsExpand = false;
+    traced(this.sys, OWNER, 'collapse', () => (order.IsExpand = false));
   }
 
   newOrder(): void {

@@ -91,6 +91,42 @@ describe('refused returns', () => {
   });
 });
 
+describe("a retailer's farmer return", () => {
+  /** Retailer 1's phone on the advisor returns screen, with or without an order intent. */
+  async function retailerPhone(intent?: { OrderIntentRecId: number; FarmerRecId: number }) {
+    t = await makeServerSystem('RT');
+    const { sys, platform, app } = t;
+    platform.camera.autoReport = true;
+    platform.device.fireReady();
+    sys.db.initDB();
+    await settle(sys);
+    const DeviceRecId = await device(app, { appType: 'RT', retailerId: 1 });
+    sys.state.DeviceConfig = { DeviceRecId, DistributorRecId: null, RetailerRecId: 1, DCMRecId: null };
+    sys.nav.getRouteByURL('/inreturns')!.FarmerIntentDetails = intent ?? null;
+    await sys.nav.loadPage('/inreturns');
+    await sys.nav.settled();
+    await settle(sys);
+  }
+
+  it.each([
+    ['from the menu, without an order intent', undefined, [seeded.advisorSoldByRetailer1(3)]],
+    ["against the farmer's order intent", { OrderIntentRecId: 1, FarmerRecId: 1 }, [seeded.advisorSoldByRetailer1(4), seeded.advisorSoldByRetailer1(5)]],
+  ])('%s is accepted', async (_name, intent, labels) => {
+    await retailerPhone(intent);
+    await save(labels);
+    const n = labels.length;
+    expect(t!.sys.dialogs.state.toast).toMatchObject({ Title: 'Advisor returns', ToastMsg: `${n} bag${n === 1 ? '' : 's'} returned - successfully updated.` });
+  });
+
+  it("a label of another farmer's order intent is refused and summarised", async () => {
+    await retailerPhone({ OrderIntentRecId: 2, FarmerRecId: 2 });
+    await save([seeded.advisorSoldByRetailer1(6)]);
+    expect(t!.sys.state.CurrentPage?.URL).toBe('/error');
+    const summary = t!.sys.nav.pages.current as errorController;
+    expect(summary.refusedRows.map((r) => Number(r.entry.status))).toEqual([803]);
+  });
+});
+
 describe('queued while offline, sent when the server is back', () => {
   it('a queued return rejection is accepted by the upload tick', async () => {
     await phone('SR');

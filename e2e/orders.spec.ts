@@ -26,6 +26,23 @@ async function menu(page: Page, entry: string) {
 
 const row = (page: Page, hybrid: string) => page.locator(`[data-hybrid="${hybrid}"]`);
 
+const ODD_NAME = `O'Neil "Depot"; <b>bold</b> <img src=x onerror=alert(1)>`;
+
+/** An address saved as the editor would, with quotes, markup and a semicolon. */
+async function addOddAddress(page: Page) {
+  const DeviceRecId = await appState<number>(page, 'state.DeviceConfig.DeviceRecId');
+  const auth = 'Basic ' + Buffer.from(`${stack.config.serviceUserId}:${stack.config.servicePassword}`).toString('base64');
+  const res = await fetch(`${stack.url}/api/updateDistributorAddress/json`, {
+    method: 'POST',
+    headers: { authorization: auth, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      PlatformType: 'ANDROID', DistributorRecId: 1, DeviceRecId, Action: 'A', AddressName: '<i>Site</i>; 2',
+      Name: ODD_NAME, Mobile: '0917000000', Address: 'Lot 9', Barangay: null, Municipality: null, Province: null,
+    }),
+  });
+  expect((await res.json()).status).toBe(200);
+}
+
 test('a distributor places an order of two hybrids under a term and finds it on top of the orders', async ({ page }) => {
   await signedInDistributor(page);
   await menu(page, 'Orders');
@@ -73,8 +90,14 @@ test('a distributor places an order of two hybrids under a term and finds it on 
   await page.getByRole('button', { name: 'Got it' }).click();
   await expect(page.locator('[data-accept]')).toBeChecked();
 
+  await addOddAddress(page);
   await page.locator('[data-shipping-card]').click();
   await onPage(page, 'shippingAddress');
+  // server texts are shown as text, never as markup
+  const odd = page.locator('[data-address-card]').nth(2);
+  await expect(odd.locator('[data-address-label]')).toHaveText('<i>Site</i>; 2');
+  await expect(odd.locator('[data-line="Name"]')).toHaveText(ODD_NAME);
+  await expect(odd.locator('img, b, i')).toHaveCount(0);
   await expect(page.locator('[data-address-card]').first().locator('[data-cart]')).toBeVisible();
   await expect(page.locator('[data-address-label]').nth(1)).toHaveText('Address 2');
   await shot(page, 'order-addresses');

@@ -7,19 +7,11 @@ import type { Role } from '../build';
 import { createSystem } from '../system';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { buildServer } from '../../../server/src/app';
-import { loadConfig, type ServerConfig } from '../../../server/src/config';
+import type { ServerConfig } from '../../../server/src/config';
+import { testConfig } from '../../../server/test/helper';
 import { TEST_SETTINGS, testBuild, type TestSystem } from './system';
 
-export function serverTestConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
-  return loadConfig({}, {
-    dataDir: ':memory:',
-    logLevel: 'silent',
-    passwordHashCost: 1024,
-    loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
-    distDir: '/nonexistent-dist',
-    ...overrides,
-  });
-}
+export const serverTestConfig = testConfig;
 
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; config: ServerConfig }> {
   const config = serverTestConfig(overrides);

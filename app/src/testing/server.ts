@@ -11,10 +11,8 @@ import type { ServerConfig } from '../../../server/src/config';
 import { testConfig } from '../../../server/test/helper';
 import { TEST_SETTINGS, testBuild, type TestSystem } from './system';
 
-export const serverTestConfig = testConfig;
-
 export async function startServer(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; config: ServerConfig }> {
-  const config = serverTestConfig(overrides);
+  const config = testConfig(overrides);
   const app = await buildServer(config);
   await app.ready();
   return { app, config };

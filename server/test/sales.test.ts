@@ -134,8 +134,10 @@ describe('what the upload engine and the page send', () => {
   });
 
   it('answers 5000 labels in one batch', async () => {
-    const lots = [1, 2, 3, 4, 5, 6];
-    const own = lots.flatMap((l) => Array.from({ length: 500 }, (_, i) => String(10_000_000 + l * 1000 + i).padStart(12, '0')));
+    // the demo history sells some labels too: take the distributor's unsold ones from the store
+    const unsoldNow = await app.store.unsoldLabels(4000);
+    const own = unsoldNow.filter((l) => l.distributorSapId === '1000001').map((l) => l.label);
+    expect(own.length).toBeGreaterThanOrEqual(3000);
     const items = [...own.slice(0, 3000), ...Array(1000).fill(unsold(2, 0)), ...Array(1000).fill('x')];
     const reply = await asD1(items);
     expect(reply.set1).toHaveLength(5000);

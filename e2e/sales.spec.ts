@@ -2,7 +2,7 @@
 // playing generated QR videos, the scan list, typed labels, "Save" and its summary.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack, type Demo } from './support/stack';
-import { openMenu, shot } from './support/app';
+import { appState, openMenu, shot } from './support/app';
 import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, type CameraBrowser } from './support/camera';
 import { labelSequence } from './support/qrVideo';
 
@@ -208,5 +208,38 @@ test.describe('the camera and what covers the page', () => {
     for (let i = 0; i < commands.length; i += 2) expect(commands[i + 1]).toBe(`${commands[i]}-report`);
     const sent = commands.filter((c) => !c.endsWith('report'));
     expect(sent.join(' ')).not.toContain('start start');
+  });
+});
+
+test.describe('the update notice over a scanning page', () => {
+  test('a notice that comes while the camera runs stops it, and "Will do later" starts it again', async () => {
+    // its own server: the notice would cover every other test's start
+    const own = await startStack();
+    try {
+      const expires = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+      camera = await launchWithCamera(blank(30));
+      // the service worker would hide the app's requests from the route below
+      const page = await (await camera.newContext({ serviceWorkers: 'block' })).newPage();
+      await retailerOnSales(page, own, demo.retailers[2]);
+      await own.admin('set-version', 'RT', await appState<string>(page, 'state.APP_VERSION'), '--expires', expires);
+
+      // the next start: the version reply is slow and lands on a scanning page
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      await page.route('**/getMinimalAppInfo/json', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload();
+      await expect(page.locator('[data-page="sales"]')).toBeVisible();
+      await cameraRunning(page);
+      release();
+      await expect(page.getByText('Will do later')).toBeVisible();
+      await cameraStopped(page);
+      await page.getByText('Will do later').click();
+      await cameraRunning(page);
+    } finally {
+      await own.stop();
+    }
   });
 });

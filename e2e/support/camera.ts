@@ -1,7 +1,7 @@
 // A Chromium whose fake camera plays a video made for the test, and the way from a
 // fresh retailer's registration to the sales page with the scanner's traffic recorded.
 // The camera flags are per browser, so each video gets its own browser.
-import { chromium, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,7 +16,7 @@ export const PHONE_VIEWPORT = { width: 412, height: 860 };
 export interface CameraBrowser {
   browser: Browser;
   /** A fresh context: its own storage, so its own device identifier. */
-  newContext(): Promise<BrowserContext>;
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -29,7 +29,7 @@ export async function launchWithCamera(frames: QrFrame[], options: VideoOptions 
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...camera] });
   return {
     browser,
-    newContext: () => browser.newContext({ viewport: PHONE_VIEWPORT }),
+    newContext: (options = {}) => browser.newContext({ viewport: PHONE_VIEWPORT, ...options }),
     close: async () => {
       await browser.close();
       rmSync(dir, { recursive: true, force: true });
@@ -53,24 +53,35 @@ export interface ScannerTrace {
   toasts: string[];
 }
 
-/** Wraps the scanner's entries and the camera port in the page, before anything scans. */
+/** Wraps the scanner's entries and the camera port in the page before anything scans,
+ *  now and in every document the page loads later (the app publishes its system as
+ *  `window.verdane` at start, before the first camera command). */
 export async function recordScanner(page: Page): Promise<void> {
   // tsx (esbuild) names inner functions through a helper the page does not have
-  await page.evaluate('globalThis.__name ??= (f) => f');
-  await page.evaluate(() => {
-    type Fn = (...a: unknown[]) => unknown;
-    const sys = (window as unknown as { verdane: Record<string, Record<string, unknown>> }).verdane;
-    const trace = { camera: [] as string[], scanned: [] as string[], successes: 0, beeps: 0, toasts: [] as string[] };
-    (window as unknown as { scannerTrace: typeof trace }).scannerTrace = trace;
-    const wrap = (target: Record<string, unknown>, name: string, before: (args: unknown[]) => unknown[] | void) => {
-      const original = (target[name] as Fn).bind(target);
-      target[name] = (...args: unknown[]) => original(...(before(args) ?? args));
-    };
+  const shim = 'globalThis.__name ??= (f) => f';
+  await page.addInitScript(shim);
+  await page.addInitScript(installRecorder);
+  await page.evaluate(shim);
+  await page.evaluate(installRecorder);
+}
+
+function installRecorder(): void {
+  type Fn = (...a: unknown[]) => unknown;
+  type Sys = Record<string, Record<string, unknown>>;
+  const w = window as unknown as { verdane?: Sys; scannerTrace?: unknown };
+  if (w.scannerTrace) return;
+  const trace = { camera: [] as string[], scanned: [] as string[], successes: 0, beeps: 0, toasts: [] as string[] };
+  w.scannerTrace = trace;
+  const wrap = (target: Record<string, unknown>, name: string, before: (args: unknown[]) => unknown[] | void) => {
+    const original = (target[name] as Fn).bind(target);
+    target[name] = (...args: unknown[]) => original(...(before(args) ?? args));
+  };
+  const reported = (kind: string, args: unknown[]) => {
+    const report = args[args.length - 1] as Fn;
+    return [...args.slice(0, -1), (...r: unknown[]) => (trace.camera.push(`${kind}-report`), report(...r))];
+  };
+  const record = (sys: Sys) => {
     const camera = (sys.platform as Record<string, Record<string, unknown>>).camera;
-    const reported = (kind: string, args: unknown[]) => {
-      const report = args[args.length - 1] as Fn;
-      return [...args.slice(0, -1), (...r: unknown[]) => (trace.camera.push(`${kind}-report`), report(...r))];
-    };
     wrap(camera, 'start', (args) => (trace.camera.push('start'), reported('start', args)));
     wrap(camera, 'stop', (args) => (trace.camera.push('stop'), reported('stop', args)));
     wrap(camera, 'beep', () => void trace.beeps++);
@@ -83,6 +94,16 @@ export async function recordScanner(page: Page): Promise<void> {
       if (toast && toast !== last) trace.toasts.push(toast.ToastMsg);
       last = toast;
     }, 5);
+  };
+  if (w.verdane) return record(w.verdane);
+  let value: Sys | undefined;
+  Object.defineProperty(w, 'verdane', {
+    configurable: true,
+    get: () => value,
+    set: (sys: Sys) => {
+      value = sys;
+      record(sys);
+    },
   });
 }
 

@@ -1,6 +1,7 @@
 // Control of the camera scanner component. Start and stop complete asynchronously;
 // at most one command is outstanding at the component, later requests wait for its
 // report, and of a waiting start and a waiting stop the newer one wins.
+import { watch } from 'vue';
 import type { System } from '../system';
 import type { ScannerBox } from './appState';
 import type { SoundPlayer, Unsubscribe } from '../platform/ports';
@@ -50,6 +51,8 @@ export class Scanner {
 
   constructor(private readonly sys: System) {
     sys.platform.camera.onDecoded((text) => this.QRScanResult(text));
+    // the preview lies in front of the page, so a late update dialog would sit under it
+    watch(() => sys.state.minVersionDialoge, (shown) => this.onUpdateDialog(shown), { flush: 'sync' });
   }
 
   get isIDELCamera(): boolean {
@@ -99,6 +102,11 @@ export class Scanner {
       if (!state.CurrentPage?.showQR || state.isSidenavOpen || state.closeDtPickerHanler) return;
       this.StartScan(this.pageHandler, this.scannerBox);
     }, CAMERA_POLL_MS);
+  }
+
+  /** Only a started camera is stopped; closing the dialog restarts it (`resumeCameraIfAvailable`). */
+  private onUpdateDialog(shown: boolean): void {
+    if (shown && this.CameraAction.lastAction === 'start' && this.sys.state.CurrentPage?.showQR) this.StopScan();
   }
 
   /** Pages hear "Keyboard-Done" here: the soft keyboard is about to hide. */

@@ -108,6 +108,19 @@ describe('"Place order"', () => {
     expect(sys.state.CurrentPage?.URL).toBe('/placeOrder');
   });
 
+  it('a second tap while the address check is on its way sends nothing more', async () => {
+    const { ctl, sys, platform, term, hybrid } = await openNewOrder();
+    ctl.selectTerms(term(1));
+    ctl.setBags(hybrid('Gold'), '3');
+    ctl.createNewOrder();
+    ctl.createNewOrder();
+    await settle(sys);
+    // the placement page asks for its default address itself
+    const checks = platform.http.sent('getShippingAddress/json').filter((r) => !('IsGetDefaultAddr' in (r.body as object)));
+    expect(checks).toHaveLength(1);
+    expect((sys.nav.pages.current as { state: { UIModel: PricedOrder } }).state.UIModel.Hybrid).toHaveLength(1);
+  });
+
   it('stays with a warning when the distributor has no shipping address', async () => {
     const { ctl, sys, term, hybrid, toast } = await openNewOrder({ 'getShippingAddress/json': { status: 200, ShippingAddress: [] } });
     ctl.selectTerms(term(1));
@@ -156,8 +169,8 @@ describe('leaving and coming back', () => {
     expect(c.sys.state.CurrentPage?.URL).toBe('/orderTaken');
     const m = back.state.UIModel;
     expect([m.IsFromReload, m.IsModified, m.SelectedTerm?.OrderTermsRecId]).toEqual([true, true, TERMS[0].OrderTermsRecId]);
-    expect(m.Hybrid!.map((h) => h.NumOfBags)).toEqual([3, null, null]);
-    expect(back.bagsText(m.Hybrid![1])).toBe('');
+    expect(m.Hybrid![0].NumOfBags).toBe(3);
+    expect(m.Hybrid!.map((h) => back.bagsText(h))).toEqual(['3', '', '']);
     expect(m.Hybrid![0].Price).toBe(99.5);
     expect(c.sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData).toBeNull();
   });

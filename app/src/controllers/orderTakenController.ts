@@ -49,6 +49,8 @@ export function maskBags(text: string): string {
 export class OrderTakenController implements PageController {
   readonly state = reactive<OrderTakenState>({ UIModel: emptyOrderModel(), Terms: [] });
   private left = false;
+  /** A shipping address check is on its way: further taps on "Place order" wait for it. */
+  private checking = false;
 
   constructor(private readonly sys: System) {}
 
@@ -170,6 +172,7 @@ export class OrderTakenController implements PageController {
   createNewOrder(): void {
     traced(this.sys, OWNER, 'createNewOrder', () => {
       this.sys.forms.hideKeyboard();
+      if (this.checking) return;
       const warning = this.validateFields();
       if (warning) {
         this.sys.dialogs.showToast({ Title: TITLE, ToastMsg: warning, ToastCode: 'ERR_ORD' });
@@ -180,7 +183,12 @@ export class OrderTakenController implements PageController {
       const next = this.page(PLACE_ORDER_PATH);
       if (own) own.ReloadPgData = copyOf(m);
       if (next) next.ReloadPgData = buildPricedOrder(m);
-      this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys), (r: unknown) => this.onShippingAddress(r));
+      this.checking = true;
+      const done = () => (this.checking = false);
+      this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys), (r: unknown) => {
+        done();
+        this.onShippingAddress(r);
+      }, done);
     });
   }
 

@@ -16,7 +16,9 @@ export function answering(t: TestSystem, answers: Record<string, Answer>): void 
     if (!op) return { kind: 'none' };
     const a = answers[op];
     const body = typeof a === 'function' ? (a as (r: FakeRequest) => unknown)(req) : a;
-    return body === NO_REPLY ? { kind: 'none' } : { kind: 'success', status: 200, body, headers: {} };
+    if (body === NO_REPLY) return { kind: 'none' };
+    // a copy, as from the network: pages must not change the fixtures
+    return { kind: 'success', status: 200, body: body === undefined ? undefined : JSON.parse(JSON.stringify(body)), headers: {} };
   };
 }
 

@@ -1,6 +1,7 @@
 // Picks the platform adapters, wires the system, mounts Vue and starts the shell.
 import { createApp } from 'vue';
-import 'material-icons/iconfont/material-icons.css';
+// Only the filled set is used; the other sets would be precached for nothing.
+import 'material-icons/iconfont/filled.css';
 import './views/theme.css';
 import App from './views/App.vue';
 import { injectedBuild } from './build';

@@ -64,7 +64,7 @@ describe('login and registration', () => {
   ] as const)('%s with %j failing shows %s and sends nothing', async (role, failing, values, message) => {
     const t = await onLogin(role);
     const form = role === 'SR' ? 'frmDCMLogin' : 'frmRigister';
-    t.platform.forms.reports.set(form, { ...noFailures(), ...failing, all: [...failing.required] });
+    t.platform.forms.reports.set(form, { ...noFailures(), required: [...failing.required], all: [...failing.required] });
     Object.assign(t.ctl.model, values);
     const before = t.platform.http.requests.length;
     t.ctl.loginApp();

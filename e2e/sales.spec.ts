@@ -170,6 +170,50 @@ test.describe('saving a sale', () => {
   });
 });
 
+test.describe('a sale on its way', () => {
+  type Late = (page: Page, code: string, sent: string[][]) => Promise<void>;
+  const handOver = (page: Page, code: string) =>
+    page.evaluate((c) => (window as unknown as { verdane: { scanner: { QRScanResult(t: string): void } } }).verdane.scanner.QRScanResult(c), code);
+  // how the label comes, and whether it is still listed after the sale (true) or never taken
+  const cases: [string, Late, boolean][] = [
+    ['handed over by the camera under the busy overlay', async (page, code, sent) => {
+      await expect.poll(() => sent.length).toBe(1);
+      expect(await appState<boolean>(page, 'state.showBusy')).toBe(true);
+      await handOver(page, code);
+    }, false],
+    ['typed while the request waits for the soft keyboard', async (page, code) => {
+      await labelField(page).focus();
+      await typeLabel(page, code);
+    }, true],
+  ];
+  cases.forEach(([how, late, kept], i) => {
+    test(`a label ${how} is never acknowledged and then dropped`, async () => {
+      const [a, b, extra] = [label(30 + 3 * i), label(31 + 3 * i), label(32 + 3 * i)];
+      const page = await salesPage(blank(30), i);
+      for (const code of [a, b]) await typeLabel(page, code);
+      await pickToday(page);
+      let release = () => {};
+      const held = new Promise<void>((r) => (release = r));
+      const sent: string[][] = [];
+      await page.route('**/UpdateSales/json', async (route) => {
+        sent.push(JSON.parse(route.request().postData() ?? '{}').items);
+        await held;
+        await route.continue();
+      });
+      await page.getByRole('button', { name: 'Save' }).click();
+      await late(page, extra, sent);
+      await expect.poll(() => sent.length).toBe(1);
+      release();
+      await expect(toast(page)).toContainText('2 bags sold - successfully updated.');
+      // every label that was acknowledged is sold or still listed
+      const listedNow = await listed(page).allTextContents();
+      expect((await scannerTrace(page)).successes).toBe(sent[0].length + listedNow.length);
+      expect(listedNow).toEqual(kept ? [extra] : []);
+      expect(sent[0]).toEqual([b, a]);
+    });
+  });
+});
+
 test.describe('the camera and what covers the page', () => {
   test('the camera stops for the calendar, a dialog, the side navigation and the keyboard, and starts after', async () => {
     const page = await salesPage(blank(30));

@@ -43,9 +43,13 @@ export class LabelList {
     private readonly opts: LabelListOptions,
   ) {}
 
-  /** Outside Android, scans and typed labels are kept out while the calendar or keyboard is up. */
+  /** Scans and typed labels are kept out under the busy overlay, and outside Android
+   *  while the calendar or keyboard is up. */
   private blocked(): boolean {
     const s = this.sys.state;
+    // the busy overlay holds the list still while its batch is on the way: a label
+    // taken now would be acknowledged and then emptied away with the batch
+    if (s.showBusy) return true;
     return s.PLATFORM !== ANDROID && (s.isDatePickerOpened || s.isKeyboardOpened);
   }
 

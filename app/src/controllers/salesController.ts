@@ -409,9 +409,12 @@ export class SalesController implements PageController {
 
   private onAccepted(reply: LabelBatchResult, sent?: SaleRequest): void {
     const s = this.state;
-    s.SaleItems.splice(0);
+    // a label taken while the request waited for the keyboard was not sent: it stays
+    const sold = new Set(sent?.items ?? s.SaleItems);
+    const kept = s.SaleItems.filter((label) => !sold.has(label));
+    s.SaleItems.splice(0, s.SaleItems.length, ...kept);
     s.Model.Sales = null;
-    s.IsModified = false;
+    s.IsModified = kept.length > 0;
     const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
     // a batch reported accepted without its count: every label sent was accepted
     const count = entry ? Number(entry.Count) : (sent?.items.length ?? 0);

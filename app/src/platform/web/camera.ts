@@ -195,6 +195,8 @@ class FramePump {
       const isNew = !this.seen.has(text);
       this.seen.set(text, 0);
       if (!isNew) continue;
+      // only the latest is kept: a day of scanning leaves no trail of marks
+      performance.clearMarks(SCAN_MARK);
       performance.mark(SCAN_MARK, { detail: { text, frameAt: this.sentAt } });
       this.onText(text);
     }

@@ -3,7 +3,12 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import LauncherPage from './LauncherPage.vue';
 
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+type Loader = () => Promise<{ default: Component }>;
+const loaders: Loader[] = [];
+const lazy = (load: Loader) => {
+  loaders.push(load);
+  return defineAsyncComponent(load);
+};
 
 export const VIEWS: Record<string, Component> = {
   '/': LauncherPage,
@@ -34,6 +39,15 @@ export const VIEWS: Record<string, Component> = {
 };
 
 const pending = lazy(() => import('./PendingPage.vue'));
+
+/**
+ * Fetches every page once the shell is up. In the session that installs the app the
+ * service worker does not serve the page yet, so a page first opened after the
+ * connection is gone would stay blank.
+ */
+export function preloadViews(): Promise<void> {
+  return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);
+}
 
 export function viewFor(path: string): Component {
   return VIEWS[path] ?? pending;

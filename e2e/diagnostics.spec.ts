@@ -1,0 +1,64 @@
+import { test, expect } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
+import { appState, onPage, registerDevice, shot } from './support/app';
+
+let stack: Stack;
+test.beforeAll(async () => {
+  stack = await startStack();
+});
+test.afterAll(async () => {
+  await stack.stop();
+});
+
+const isoDay = (offsetDays: number) => {
+  const d = new Date(Date.now() + offsetDays * 86_400_000);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+test('the help page opened from the login page goes back with "Back"', async ({ page }) => {
+  await page.goto(`${stack.url}/distributor/`);
+  await onPage(page, 'login');
+  await page.getByRole('button', { name: 'Help' }).click();
+  await expect(page.getByText('Debug mode is OFF')).toBeVisible();
+  await shot(page, 'diagnostics-help-from-login');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await onPage(page, 'login');
+});
+
+test('"Send log file" with debug mode off asks for it and sends nothing', async ({ page }) => {
+  await page.goto(`${stack.url}/distributor/`);
+  await onPage(page, 'login');
+  await page.getByRole('button', { name: 'Help' }).click();
+  const uploads: string[] = [];
+  page.on('request', (r) => r.url().includes('saveLogFileS3Bucket') && uploads.push(r.url()));
+  await page.getByRole('button', { name: 'Send log file' }).click();
+  await expect(page.getByText('Please enable the debug mode.')).toBeVisible();
+  expect(uploads).toHaveLength(0);
+});
+
+test('an update notice over the sales page keeps the camera stopped until "Will do later"', async ({ page }) => {
+  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
+  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID!, retailer.Phone);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+  // the notice covers whatever page is shown, so it is set once the device is ready to sell
+  await stack.admin('set-version', 'RT', 'V 2.3.0', '--expires', isoDay(1));
+  try {
+    await page.reload();
+    await onPage(page, 'sales');
+    await expect(page.getByText('Will do later')).toBeVisible();
+    await shot(page, 'diagnostics-update-dialog');
+    // the scanner waits behind the dialog: no start command went to the camera
+    await page.waitForTimeout(600);
+    expect(await appState<string | null>(page, 'state.minVersionDialoge')).toBe(true);
+    const lastBefore = await page.evaluate(() => (window as unknown as { verdane: { scanner: { CameraAction: { lastAction: string | null } } } }).verdane.scanner.CameraAction.lastAction);
+    expect(lastBefore).not.toBe('start');
+    await page.getByText('Will do later').click();
+    await expect(page.getByText('Will do later')).toHaveCount(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { verdane: { scanner: { CameraAction: { lastAction: string | null } } } }).verdane.scanner.CameraAction.lastAction))
+      .toBe('start');
+  } finally {
+    await stack.admin('remove-version', 'RT', 'V 2.3.0');
+  }
+});

@@ -26,8 +26,8 @@ test.afterEach(async () => {
   serverDown = false;
 });
 
-/** Labels of the second distributor's lots, never sold in the demo data: one lot per test. */
-const label = (lot: number, i: number) => String(20_000_000 + lot * 1000 + i).padStart(12, '0');
+/** Labels of the second distributor's first lot, which the demo data never sells: a slot of 20 per test. */
+const label = (slot: number, i: number) => String(20_001_000 + slot * 20 + i).padStart(12, '0');
 const badge = (page: Page) => page.locator('[data-sidenav] [data-menu="Pending uploads"] [data-badge-sales]');
 const today = () => {
   const d = new Date();

@@ -49,7 +49,8 @@ export const pendingLabels = async (page: Page) => (await salesItems(page)).filt
 
 /** How often each label is recorded as a retailer sale on the server, and for whom. */
 export function serverSales(dataDir: string, labels: readonly string[]): Map<string, { count: number; retailerId: number }> {
-  const db = new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true });
+  // not read-only: after a kill the reader may have to recover the server's WAL
+  const db = new Database(databaseFile(dataDir), { fileMustExist: true });
   try {
     const ask = db.prepare("SELECT COUNT(*) AS n, MIN(retailer_id) AS retailerId FROM label_events WHERE label = ? AND kind = 'RETAILER_SALE'");
     const out = new Map<string, { count: number; retailerId: number }>();

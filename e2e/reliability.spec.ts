@@ -53,20 +53,24 @@ test.describe('nothing lost, nothing doubled', () => {
   /** The next sale post is let through to the server, then the server goes away and
    *  the reply is lost: the server has applied a batch the app never heard of. */
   async function cutNextReply(page: Page, flapper: Flapper): Promise<boolean> {
-    let cut = false;
+    let cutting: Promise<void> | null = null;
     const pattern = '**/api/UpdateSales/json';
-    const handler = async (route: Route) => {
-      if (cut) return route.continue();
-      cut = true;
-      const reply = await route.fetch();
-      await reply.body();
-      await flapper.down('server down');
-      await route.abort('connectionreset');
+    const handler = (route: Route) => {
+      if (cutting) return route.continue();
+      cutting = (async () => {
+        await (await route.fetch()).body();
+        await flapper.down('server down');
+        await route.abort('connectionreset');
+      })();
+      return cutting;
     };
     await page.route(pattern, handler);
-    await expect.poll(() => cut && flapper.state === 'server down', { timeout: 7_000, intervals: [50] }).toBe(true).catch(() => undefined);
+    // an upload tick comes every five seconds
+    await expect.poll(() => cutting !== null, { timeout: 7_000, intervals: [50] }).toBe(true).catch(() => undefined);
+    // unrouting while the handler runs would hand the request on: wait for it first
+    await cutting;
     await page.unroute(pattern, handler);
-    return cut;
+    return cutting !== null;
   }
 
   /** Saves one sale and waits for what the user is told: sold, or queued (closed). */

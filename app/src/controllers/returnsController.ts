@@ -8,10 +8,11 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
-import { setErrorPageData, type LabelBatchResult } from './errorController';
+import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
 import { URL_CHECK_FOR_CUS, URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
-import { Message, fill } from '../common/messages';
+import { Message } from '../common/messages';
 import { LG_VERBUS_L3 } from '../common/log';
 
 export const RETURNS_PATH = '/returns';
@@ -19,8 +20,8 @@ export const ADVISOR_RETURNS_PATH = '/inreturns';
 export const ADVISOR_RETURNS = 'Advisor returns';
 export const PROBE_FAILED_TITLE = 'Internet not found!';
 const SCAN_START_DELAY_MS = 100;
-const YES = 'YES';
-const NO = 'NO';
+
+export type { LeavePair } from './labelSubmission';
 
 export interface ReturnsState {
   TITLE: string;
@@ -59,12 +60,6 @@ export interface FarmerReturnRequest {
   AppType: string;
 }
 
-/** Where a leave was asked for: the target and whether it came from the back key. */
-export interface LeavePair {
-  target: unknown;
-  fromBackKey: boolean;
-}
-
 interface FarmerIntent {
   OrderIntentRecId?: number | null;
   FarmerRecId?: number | null;
@@ -75,16 +70,11 @@ export function returnsTitleFor(role: string, advisor: boolean): string {
   return role === SALESREP ? Message.TLT_RETURNREJECT : Message.TLT_RETURNS;
 }
 
-/** A record id of the device configuration, or null when the record lacks it. */
-function idOf(config: Record<string, unknown> | null | undefined, field: string): number | null {
-  const value = config?.[field];
-  return value === undefined || value === null ? null : (value as number);
-}
-
 export class ReturnsController implements PageController {
   readonly state: ReturnsState;
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
+  private readonly submission: LabelSubmission;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribeKeyboard: Unsubscribe | null = null;
   private left = false;
@@ -110,6 +100,7 @@ export class ReturnsController implements PageController {
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
     });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle });
   }
 
   private initialState(): ReturnsState {
@@ -233,21 +224,9 @@ export class ReturnsController implements PageController {
     this.trace('saveReturns', 'start');
     const code = String(this.state.ReturnCode ?? '');
     this.sys.forms.hideKeyboard();
-    if (code) this.askDiscardTypedLabel(code);
+    if (code) this.submission.askDiscardTypedLabel(code, (action, typed) => this.onSaveReturnsFn(action, typed));
     else this.onSaveReturnsFn(YES, null);
     this.trace('saveReturns', 'end');
-  }
-
-  private askDiscardTypedLabel(code: string): void {
-    this.sys.dialogs.closeCameraForAlertDlg();
-    this.sys.dialogs.openConfirmationAlert({
-      Title: this.state.returnsTitle,
-      Message: Message.CNF_DATA_IN_LABEL_ID,
-      Button: [YES, NO],
-      ShowBottom: true,
-      CloseHandler: (action: string, data: unknown) => this.onSaveReturnsFn(action, data as string),
-      HandlerData: code,
-    });
   }
 
   onSaveReturnsFn(action: string, code: string | null): void {
@@ -259,11 +238,8 @@ export class ReturnsController implements PageController {
   }
 
   private send(): void {
-    const s = this.state;
-    s.ReturnCode = '';
-    if (s.ReturnItems.length === 0) {
-      this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: Message.WAR_NFD_LABEL_ID, ToastCode: 'LBL_FND' });
-    } else if (s.IsIntentReturns) {
+    if (!this.submission.takeBatch()) return;
+    if (this.state.IsIntentReturns) {
       this.CallFarmerReturns();
     } else {
       this.CallWarehouseReturns();
@@ -321,40 +297,26 @@ export class ReturnsController implements PageController {
   onSuccessFn(reply: LabelBatchResult | null, sentCount = 0): void {
     if (this.left) return;
     this.state.ReturnItems.splice(0);
-    if (!reply || reply.status === undefined || reply.status === null) return;
+    if (!hasStatus(reply)) return;
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sentCount);
     else this.onRefused(reply);
   }
 
   private onAccepted(reply: LabelBatchResult, sentCount: number): void {
-    const s = this.state;
-    s.IsModified = false;
-    const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
-    // a batch reported accepted without its count: every label sent was accepted
-    const count = entry ? Number(entry.Count) : sentCount;
+    this.state.IsModified = false;
     const text = this.sys.state.userRole === SALESREP ? Message.SUCC_REJECTED : Message.SUCC_RETURNS;
-    this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: fill(text, count, count === 1 ? '' : 's'), ToastCode: 'SUCC_RETURN' });
+    this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: acceptedText(text, reply, sentCount), ToastCode: 'SUCC_RETURN' });
   }
 
   private onRefused(reply: LabelBatchResult): void {
-    setErrorPageData(this.sys, { Result: reply }, this.path);
-    void this.sys.nav.loadPage('/error');
+    this.submission.showRefused(reply, this.path);
   }
 
   /** No answer: a warehouse return or return rejection waits in the pending queue. */
   onErrorFn(): void {
-    const s = this.state;
     // even after the screen was left: the labels are kept, never dropped
-    if (s.ReturnItems.length === 0) return;
-    if (!this.sys.db.isOpen) {
-      // nowhere to keep the labels: they stay on screen rather than vanish
-      this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-      return;
-    }
-    const labels = [...s.ReturnItems];
-    s.ReturnItems.splice(0);
-    s.IsModified = false;
-    this.sys.queue.saveReturnDetails(labels, this);
+    if (this.state.ReturnItems.length === 0) return;
+    this.submission.keepUnsent((labels) => this.sys.queue.saveReturnDetails(labels, this));
   }
 
   // ---- leaving -------------------------------------------------------------
@@ -364,22 +326,9 @@ export class ReturnsController implements PageController {
   backToDCESelection(target: unknown, fromBackKey: boolean): void {
     this.trace('backToDCESelection', 'start');
     const pair: LeavePair = { target, fromBackKey };
-    if (this.state.IsModified) this.askLeave(pair);
+    if (this.state.IsModified) this.submission.askLeave(pair, 'CNFSVRETURN', (action, asked) => this.confirmationHandler(action, asked));
     else this.onBackPage(pair);
     this.trace('backToDCESelection', 'end');
-  }
-
-  private askLeave(pair: LeavePair): void {
-    this.sys.dialogs.closeCameraForAlertDlg();
-    this.sys.dialogs.openConfirmationAlert({
-      Title: this.state.returnsTitle,
-      Message: Message.CNF_DATACHANGE_EXIT,
-      Button: [YES, NO],
-      ShowBottom: true,
-      AlertCode: 'CNFSVRETURN',
-      CloseHandler: (action: string, data: unknown) => this.confirmationHandler(action, data as LeavePair),
-      HandlerData: pair,
-    });
   }
 
   confirmationHandler(action: string, pair: LeavePair): void {
@@ -391,7 +340,7 @@ export class ReturnsController implements PageController {
 
   onBackPage(pair: LeavePair): void {
     this.trace('onBackPage', 'start');
-    if (this.sys.state.userRole === SALESREP || !pair.fromBackKey) {
+    if (this.submission.stopsScanFirst(pair)) {
       this.sys.scanner.StopScan((data: unknown) => this.onStopFn(data as LeavePair), pair);
     } else {
       this.sys.nav.loadAppFromMenu(pair.target);
@@ -401,11 +350,7 @@ export class ReturnsController implements PageController {
 
   onStopFn(pair: LeavePair): void {
     this.trace('onStopFn', 'start');
-    this.state.IsModified = false;
-    setErrorPageData(this.sys, null, null);
-    if (pair.fromBackKey && this.sys.state.userRole === SALESREP) void this.sys.nav.loadPage('/dcmselection');
-    else this.sys.nav.loadAppFromMenu(pair.target);
-    this.sys.nav.NotifyDataChanged();
+    this.submission.leaveAfterStop(pair);
     this.trace('onStopFn', 'end');
   }
 }

@@ -7,7 +7,8 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
-import { setErrorPageData, type LabelBatchResult } from './errorController';
+import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import type { LabelBatchResult } from './errorController';
 import {
   INTENT_ORD_CANCELLED,
   INTENT_ORD_CLOSED,
@@ -18,7 +19,7 @@ import {
 } from '../common/codes';
 import { URL_SALES } from '../common/endpoints';
 import { SALE_DATE_FORMAT } from '../common/queue';
-import { Message, fill } from '../common/messages';
+import { Message } from '../common/messages';
 import { dateFormatterWithFormatStr, toDate } from '../common/dates';
 import { LG_VERBUS_L3 } from '../common/log';
 
@@ -27,8 +28,8 @@ export const SALES_PATH = '/sales';
 export const ADVISOR_SALES_PATH = '/insales';
 const KEYBOARD_POLL_MS = 200;
 const SCAN_START_DELAY_MS = 100;
-const YES = 'YES';
-const NO = 'NO';
+
+export type { LeavePair } from './labelSubmission';
 
 export interface GPSLocation {
   latitude: number;
@@ -59,12 +60,6 @@ export interface SalesState {
   orderIntentId: unknown;
   PageLoad: boolean;
   IsCallPOSTCalled: boolean;
-}
-
-/** Where a leave was asked for: the target and whether it came from the back key. */
-export interface LeavePair {
-  target: unknown;
-  fromBackKey: boolean;
 }
 
 export interface SaleRequest {
@@ -98,6 +93,7 @@ export class SalesController implements PageController {
   readonly state: SalesState;
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
+  private readonly submission: LabelSubmission;
   private readonly cleanups = new Set<() => void>();
   private left = false;
 
@@ -121,6 +117,7 @@ export class SalesController implements PageController {
       list: 'lstSalesItem',
       add: (code) => this.addSaleItem(code),
     });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE });
   }
 
   private initialState(): SalesState {
@@ -329,23 +326,11 @@ export class SalesController implements PageController {
     if (!this.validatedDate()) {
       this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.MSG_VALID_SALESDATE, ToastCode: 'ERR_SL_DATE' });
     } else if (code) {
-      this.askDiscardTypedLabel(code);
+      this.submission.askDiscardTypedLabel(code, (action, typed) => this.onSaveSalesFn(action, typed));
     } else {
       this.onSaveSalesFn(YES, null);
     }
     this.trace('saveSales', 'end');
-  }
-
-  private askDiscardTypedLabel(code: string): void {
-    this.sys.dialogs.closeCameraForAlertDlg();
-    this.sys.dialogs.openConfirmationAlert({
-      Title: this.state.TITLE,
-      Message: Message.CNF_DATA_IN_LABEL_ID,
-      Button: [YES, NO],
-      ShowBottom: true,
-      CloseHandler: (action: string, data: unknown) => this.onSaveSalesFn(action, data as string),
-      HandlerData: code,
-    });
   }
 
   onSaveSalesFn(action: string, code: string | null): void {
@@ -357,11 +342,7 @@ export class SalesController implements PageController {
   }
 
   callPOSTForSaveSale(): void {
-    this.state.SaleCode = '';
-    if (this.state.SaleItems.length === 0) {
-      this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.WAR_NFD_LABEL_ID, ToastCode: 'LBL_FND' });
-      return;
-    }
+    if (!this.submission.takeBatch()) return;
     const body = this.buildRequest();
     // the request never leaves while the soft keyboard is shown
     const cancel = () => clearInterval(id);
@@ -402,7 +383,7 @@ export class SalesController implements PageController {
   }
 
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
-    if (this.left || !reply || reply.status === undefined || reply.status === null) return;
+    if (this.left || !hasStatus(reply)) return;
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply);
   }
@@ -415,10 +396,7 @@ export class SalesController implements PageController {
     s.SaleItems.splice(0, s.SaleItems.length, ...kept);
     s.Model.Sales = null;
     s.IsModified = kept.length > 0;
-    const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
-    // a batch reported accepted without its count: every label sent was accepted
-    const count = entry ? Number(entry.Count) : (sent?.items.length ?? 0);
-    const text = fill(Message.SUCC_SALES, count, count === 1 ? '' : 's');
+    const text = acceptedText(Message.SUCC_SALES, reply, sent?.items.length ?? 0);
     this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: text, ToastCode: 'SUCC_SALE' });
     if (s.IsIntentSales) this.sys.nav.loadPage('/intentsales');
     this.sys.state.AffilatedSalesDate = null;
@@ -436,23 +414,14 @@ export class SalesController implements PageController {
       }
     }
     if (intentAlert) return;
-    setErrorPageData(this.sys, { Result: reply }, this.path);
-    this.sys.nav.loadPage('/error');
+    this.submission.showRefused(reply, this.path);
   }
 
   /** No reply, or an error status. */
   onErrorFn(_failed?: unknown): void {
     // an advisor sale is all or nothing on the server: never queued
     if (this.state.IsIntentSales) return;
-    if (!this.sys.db.isOpen) {
-      // nowhere to keep the labels: they stay on screen rather than vanish
-      this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-      return;
-    }
-    const labels = [...this.state.SaleItems];
-    this.state.SaleItems.splice(0);
-    this.state.IsModified = false;
-    this.sys.queue.saveSalesDetails(labels, this);
+    this.submission.keepUnsent((labels) => this.sys.queue.saveSalesDetails(labels, this));
   }
 
   /** `Model`, `TITLE` and `StartQRScan` as the pending queue reads them. */
@@ -471,20 +440,8 @@ export class SalesController implements PageController {
   backToDCESelection(target: unknown, fromBackKey: boolean): void {
     this.trace('backToDCESelection', 'start');
     const pair: LeavePair = { target, fromBackKey };
-    if (this.state.IsModified) {
-      this.sys.dialogs.closeCameraForAlertDlg();
-      this.sys.dialogs.openConfirmationAlert({
-        Title: this.state.TITLE,
-        Message: Message.CNF_DATACHANGE_EXIT,
-        Button: [YES, NO],
-        ShowBottom: true,
-        AlertCode: 'CNFSVSALES',
-        CloseHandler: (action: string, data: unknown) => this.confirmationHandler(action, data as LeavePair),
-        HandlerData: pair,
-      });
-    } else {
-      this.onBackPage(pair);
-    }
+    if (this.state.IsModified) this.submission.askLeave(pair, 'CNFSVSALES', (action, asked) => this.confirmationHandler(action, asked));
+    else this.onBackPage(pair);
     this.trace('backToDCESelection', 'end');
   }
 
@@ -497,7 +454,7 @@ export class SalesController implements PageController {
 
   onBackPage(pair: LeavePair): void {
     this.trace('onBackPage', 'start');
-    if (this.sys.state.userRole === SALESREP || !pair.fromBackKey) {
+    if (this.submission.stopsScanFirst(pair)) {
       this.sys.scanner.StopScan((data: unknown) => this.onStopFn(data as LeavePair), pair);
     } else if (this.path === SALES_PATH) {
       this.sys.nav.loadAppFromMenu(pair.target);
@@ -509,23 +466,13 @@ export class SalesController implements PageController {
 
   onStopFn(pair: LeavePair): void {
     this.trace('onStopFn', 'start');
-    this.state.IsModified = false;
-    setErrorPageData(this.sys, null, null);
-    if (pair.fromBackKey && this.sys.state.userRole === SALESREP) this.sys.nav.loadPage('/dcmselection');
-    else this.sys.nav.loadAppFromMenu(pair.target);
-    this.sys.nav.NotifyDataChanged();
+    this.submission.leaveAfterStop(pair);
     this.trace('onStopFn', 'end');
   }
 }
 
 function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** A record id of the device configuration, or null when the record lacks it. */
-function idOf(config: Record<string, unknown> | null | undefined, field: string): number | null {
-  const value = config?.[field];
-  return value === undefined || value === null ? null : (value as number);
 }
 
 export function formatSaleDate(date: Date | null): string {

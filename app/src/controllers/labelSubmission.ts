@@ -1,0 +1,117 @@
+// What the scanning screens (sales, returns) do alike around a batch of labels:
+// the yes/no questions, the batch's reply, keeping unsent labels, and leaving.
+import type { System } from '../system';
+import type { LabelSlots } from './labelList';
+import { setErrorPageData, type LabelBatchResult } from './errorController';
+import { SALESREP, SUCCESS } from '../common/codes';
+import { Message, fill } from '../common/messages';
+
+export const YES = 'YES';
+export const NO = 'NO';
+
+/** Where a leave was asked for: the target and whether it came from the back key. */
+export interface LeavePair {
+  target: unknown;
+  fromBackKey: boolean;
+}
+
+/** A record id of the device configuration, or null when the record lacks it. */
+export function idOf(config: Record<string, unknown> | null | undefined, field: string): number | null {
+  const value = config?.[field];
+  return value === undefined || value === null ? null : (value as number);
+}
+
+/** A reply that carries a batch status (anything else is ignored). */
+export function hasStatus(reply: LabelBatchResult | null): reply is LabelBatchResult {
+  return !!reply && reply.status !== undefined && reply.status !== null;
+}
+
+/** "n label(s)" of an accepted batch; without its count every label sent was accepted. */
+export function acceptedText(template: string, reply: LabelBatchResult, sentCount: number): string {
+  const entry = (reply.set2 ?? []).find((c) => Number(c.status) === SUCCESS);
+  const count = entry ? Number(entry.Count) : sentCount;
+  return fill(template, count, count === 1 ? '' : 's');
+}
+
+export interface SubmissionOptions {
+  /** Title of the page's toasts. */
+  title: () => string;
+  /** Title of the page's questions (the returns screen shows its role title there). */
+  askTitle: () => string;
+}
+
+export class LabelSubmission {
+  constructor(
+    private readonly sys: System,
+    private readonly slots: LabelSlots,
+    private readonly opts: SubmissionOptions,
+  ) {}
+
+  private toast(ToastMsg: string, ToastCode: string): void {
+    this.sys.dialogs.showToast({ Title: this.opts.title(), ToastMsg, ToastCode });
+  }
+
+  private ask<T>(Message: string, HandlerData: T, answer: (action: string, data: T) => void, AlertCode?: string): void {
+    this.sys.dialogs.closeCameraForAlertDlg();
+    this.sys.dialogs.openConfirmationAlert({
+      Title: this.opts.askTitle(),
+      Message,
+      Button: [YES, NO],
+      ShowBottom: true,
+      ...(AlertCode ? { AlertCode } : {}),
+      CloseHandler: (action: string, data: unknown) => answer(action, data as T),
+      HandlerData,
+    });
+  }
+
+  /** "Save" with a label still typed in the field: send without it, or list it. */
+  askDiscardTypedLabel(code: string, answer: (action: string, code: string) => void): void {
+    this.ask(Message.CNF_DATA_IN_LABEL_ID, code, answer);
+  }
+
+  /** Leaving with unsaved labels. */
+  askLeave(pair: LeavePair, alertCode: string, answer: (action: string, pair: LeavePair) => void): void {
+    this.ask(Message.CNF_DATACHANGE_EXIT, pair, answer, alertCode);
+  }
+
+  /** Empties the field; false, with a warning, when no label is listed. */
+  takeBatch(): boolean {
+    this.slots.code = '';
+    if (this.slots.items.length > 0) return true;
+    this.toast(Message.WAR_NFD_LABEL_ID, 'LBL_FND');
+    return false;
+  }
+
+  /** The batch got no answer: its labels go to the pending queue. */
+  keepUnsent(save: (labels: string[]) => void): void {
+    if (!this.sys.db.isOpen) {
+      // nowhere to keep the labels: they stay on screen rather than vanish
+      this.toast(Message.ERR_UNKNOWN, 'PSTERR');
+      return;
+    }
+    const labels = [...this.slots.items];
+    this.slots.items.splice(0);
+    this.slots.modified = false;
+    save(labels);
+  }
+
+  /** A refused batch: the error page shows it per label. */
+  showRefused(reply: LabelBatchResult, path: string): void {
+    setErrorPageData(this.sys, { Result: reply }, path);
+    void this.sys.nav.loadPage('/error');
+  }
+
+  /** The scanner stops before leaving, unless the back key goes straight on. */
+  stopsScanFirst(pair: LeavePair): boolean {
+    return this.sys.state.userRole === SALESREP || !pair.fromBackKey;
+  }
+
+  /** After the scanner stopped: a sales representative's back key returns to the customer choice. */
+  leaveAfterStop(pair: LeavePair): void {
+    this.slots.modified = false;
+    setErrorPageData(this.sys, null, null);
+    if (pair.fromBackKey && this.sys.state.userRole === SALESREP) void this.sys.nav.loadPage('/dcmselection');
+    else this.sys.nav.loadAppFromMenu(pair.target);
+    this.sys.nav.NotifyDataChanged();
+  }
+}

@@ -89,6 +89,17 @@ export class LabelList {
     });
   }
 
+  /** A key event of the label field; keys the digit mask decides are let through. */
+  onKeyEvent(event: { key?: string; keyCode?: number }): void {
+    const keyCode = keyCodeOf(event);
+    if (keyCode !== null) this.onKey(keyCode);
+  }
+
+  /** The field's add button: commits like the enter key. */
+  addTyped(): void {
+    if (this.slots.code) this.onKey(KEY_ENTER);
+  }
+
   /** A key press in the label field (`onKeyEvent`). */
   onKey(keyCode: number): void {
     const digit = keyCode >= 48 && keyCode <= 57;

@@ -6,7 +6,7 @@ import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
-import { LabelList, PageScannerBox, keyCodeOf } from './labelList';
+import { LabelList, PageScannerBox } from './labelList';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
 import type { LabelBatchResult } from './errorController';
 import {
@@ -233,13 +233,12 @@ export class SalesController implements PageController {
   }
 
   onKeyEvent(event: { key?: string; keyCode?: number }): void {
-    const keyCode = keyCodeOf(event);
-    if (keyCode !== null) this.labels.onKey(keyCode);
+    this.labels.onKeyEvent(event);
   }
 
   /** The field's add button: commits like the enter key. */
   addTyped(): void {
-    if (this.state.SaleCode) this.labels.onKey(13);
+    this.labels.addTyped();
   }
 
   addLabelIDToList(code: string): void {

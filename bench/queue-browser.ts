@@ -2,7 +2,10 @@
 // worker, opfs-sahpool): saving a 500-label sale, and a pending-status refresh over
 // 1,000 / 10,000 / 100,000 queued labels. Also checks that a second tab is kept off
 // the database and that the queue survives a reload. Prints markdown tables.
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { median, percentile, table } from './support';
@@ -124,6 +127,18 @@ async function resultOf(page: Page, url: string): Promise<any> {
 
 const ms = (v: number) => v.toFixed(1);
 
+interface Bench {
+  saves: number[];
+  saved: number;
+  refresh: { n: number; refresh: number[]; count: number[] }[];
+}
+
+async function measure(context: BrowserContext): Promise<Bench> {
+  const r = await resultOf(await context.newPage(), `${base}${PAGE}?mode=bench`);
+  if (r.error || !r.open) throw new Error(`bench page failed: ${JSON.stringify(r)}`);
+  return r;
+}
+
 const server = await createServer({
   configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
   plugins: [benchPage()],
@@ -132,27 +147,32 @@ const server = await createServer({
 });
 await server.listen();
 const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+// A person's browser keeps OPFS on disk; an incognito context keeps it in memory
+// behind the browser process, where each flush is a round trip (about 20 ms).
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const profile = await mkdtemp(join(tmpdir(), 'queue-bench-'));
+const onDisk = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'], serviceWorkers: 'block' });
 try {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const first = await context.newPage();
-  const r = await resultOf(first, `${base}${PAGE}?mode=bench`);
-  if (r.error || !r.open) throw new Error(`bench page failed: ${JSON.stringify(r)}`);
-  const secondPage = await context.newPage();
-  const second = await resultOf(secondPage, `${base}${PAGE}?mode=probe`);
-  await first.close();
-  await secondPage.close();
+  const results: [string, Bench][] = [];
+  results.push(['profile on disk', await measure(onDisk)]);
+  const second = await resultOf(await onDisk.newPage(), `${base}${PAGE}?mode=probe`);
+  for (const p of onDisk.pages()) await p.close();
   // the first tab is gone, so its lock is too: a new tab opens the same database
-  const reopened = await resultOf(await context.newPage(), `${base}${PAGE}?mode=probe`);
-  await context.close();
+  const reopened = await resultOf(await onDisk.newPage(), `${base}${PAGE}?mode=probe`);
+  const incognito = await browser.newContext({ serviceWorkers: 'block' });
+  results.push(['incognito', await measure(incognito)]);
+  await incognito.close();
   console.log('\n### Queue on SQLite wasm + opfs-sahpool (headless Chromium)\n');
-  console.log(table(['operation', 'runs', 'median ms', 'p95 ms'], [[`save 500-label sale (${r.saved} queued at the end)`, r.saves.length, ms(median(r.saves)), ms(percentile(r.saves, 95))]]));
+  console.log(table(['profile', 'operation', 'runs', 'median ms', 'p95 ms'],
+    results.map(([name, r]) => [name, `save 500-label sale (${r.saved} queued at the end)`, r.saves.length, ms(median(r.saves)), ms(percentile(r.saves, 95))])));
   console.log();
-  console.log(table(['queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT transaction median ms (no index)'],
-    r.refresh.map((x: { n: number; refresh: number[]; count: number[] }) => [x.n.toLocaleString('en'), ms(median(x.refresh)), ms(percentile(x.refresh, 95)), ms(median(x.count))])));
+  console.log(table(['profile', 'queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT transaction median ms'],
+    results.flatMap(([name, r]) => r.refresh.map((x) => [name, x.n.toLocaleString('en'), ms(median(x.refresh)), ms(percentile(x.refresh, 95)), ms(median(x.count))]))));
   console.log(`\nsecond tab while the first is open: ${second.blocked ? 'kept off the database' : 'OPENED THE DATABASE'}`);
   console.log(`new tab after the first closed: ${reopened.open ? `opened, ${reopened.found} queued labels found (1111 expected)` : 'NOT OPENED'}`);
 } finally {
+  await onDisk.close();
   await browser.close();
+  await rm(profile, { recursive: true, force: true });
   await server.close();
 }

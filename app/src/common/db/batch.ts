@@ -54,13 +54,13 @@ const isWhole = (u: SqlUnit) => u.begin && u.commit && !u.abort;
 
 /** Runs units on a synchronous engine. A failing step rolls back the open
  *  transaction and ends its unit; the next unit still runs. */
-export function runUnitsSync(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitResult[] {
+export function runUnitsSync(run: StepRunner, units: SqlUnit[], state: UnitState, inTransaction?: () => boolean): SqlUnitResult[] {
   const out: SqlUnitResult[] = [];
   for (let i = 0; i < units.length; ) {
     let end = i;
     while (end < units.length && isWhole(units[end])) end++;
     if (end - i > 1 && !state.inTx) {
-      out.push(...runGroup(run, units.slice(i, end), state));
+      out.push(...runGroup(run, units.slice(i, end), state, inTransaction));
       i = end;
     } else {
       out.push(runOneUnit(run, units[i], state));
@@ -72,11 +72,11 @@ export function runUnitsSync(run: StepRunner, units: SqlUnit[], state: UnitState
 
 /** Whole transactions side by side share one commit: each runs inside a savepoint
  *  of its own, so a failing one is undone alone, and the disk is synced once. */
-function runGroup(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitResult[] {
+function runGroup(run: StepRunner, units: SqlUnit[], state: UnitState, inTransaction?: () => boolean): SqlUnitResult[] {
   try {
     run('BEGIN', []);
     state.inTx = true;
-    const out = units.map((unit) => runInSavepoint(run, unit));
+    const out = units.map((unit) => (inTransaction && isOneStatement(unit) ? runStatement(run, unit, inTransaction) : runInSavepoint(run, unit)));
     run('COMMIT', []);
     state.inTx = false;
     return out;
@@ -85,6 +85,21 @@ function runGroup(run: StepRunner, units: SqlUnit[], state: UnitState): SqlUnitR
     // nothing of the group was kept, so each one runs again on its own
     rollback(run, state);
     return units.map((unit) => runOneUnit(run, unit, state));
+  }
+}
+
+/** OR FAIL keeps the rows a statement wrote before its failing one, so that one
+ *  still needs a savepoint of its own. */
+const isOneStatement = (u: SqlUnit) => u.steps.length === 1 && !/\bOR\s+FAIL\b/i.test(u.steps[0].sql);
+
+/** A failing statement is undone by the engine itself, so a unit of one statement
+ *  needs no savepoint (two fewer statements per label of a sale). */
+function runStatement(run: StepRunner, unit: SqlUnit, inTransaction: () => boolean): SqlUnitResult {
+  try {
+    return { results: [run(unit.steps[0].sql, unit.steps[0].params)], error: null };
+  } catch (error) {
+    if (!inTransaction()) throw error; // the engine gave up the whole transaction
+    return { results: [], error: { index: 0, message: messageOf(error) } };
   }
 }
 

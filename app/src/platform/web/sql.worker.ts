@@ -15,9 +15,16 @@ export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; 
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 
+/** A prepared statement kept for reuse, with what it returns worked out once. */
+interface Prepared {
+  stmt: PreparedStatement;
+  columns: string[];
+  kept: boolean;
+}
+
 let sqlite3: Sqlite3 | null = null;
 let db: Database | null = null;
-const statements = new Map<string, PreparedStatement>();
+const statements = new Map<string, Prepared>();
 const unitState: UnitState = { inTx: false };
 
 async function open(name: string, directory: string, vfsName: string): Promise<void> {
@@ -32,32 +39,50 @@ async function open(name: string, directory: string, vfsName: string): Promise<v
 
 const isSchema = (sql: string) => /^\s*(CREATE|DROP|ALTER)\b/i.test(sql);
 
-function prepare(sql: string): PreparedStatement {
+function prepare(sql: string): Prepared {
   const known = statements.get(sql);
   if (known) return known;
   const stmt = (db as Database).prepare(sql);
-  if (!isSchema(sql)) statements.set(sql, stmt);
-  return stmt;
+  const prepared = { stmt, columns: stmt.columnCount ? stmt.getColumnNames() : [], kept: !isSchema(sql) };
+  if (prepared.kept) statements.set(sql, prepared);
+  return prepared;
+}
+
+/** Rows as arrays zipped with the names read once: far cheaper than an object per
+ *  row from the engine, which asks for every column's name again. */
+function readRows({ stmt, columns }: Prepared): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
+  const values: SqlValue[] = [];
+  while (stmt.step()) {
+    stmt.get(values);
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    rows.push(row);
+    values.length = 0;
+  }
+  return rows;
 }
 
 function run(sql: string, params: SqlValue[]): SqlResult {
   if (!db || !sqlite3) throw new Error('database not open');
-  const stmt = prepare(sql);
+  const prepared = prepare(sql);
+  const { stmt } = prepared;
   try {
     if (params.length) stmt.bind(params);
-    const rows: Record<string, SqlValue>[] = [];
-    while (stmt.step()) rows.push(stmt.get({}) as Record<string, SqlValue>);
-    if (stmt.columnCount > 0) return { rows, insertId: null, rowsAffected: 0 };
-    return { rows, insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)), rowsAffected: Number(db.changes()) };
+    if (prepared.columns.length > 0) return { rows: readRows(prepared), insertId: null, rowsAffected: 0 };
+    while (stmt.step());
+    return { rows: [], insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)), rowsAffected: Number(db.changes()) };
   } finally {
-    if (statements.get(sql) === stmt) stmt.reset(true);
+    if (prepared.kept) stmt.reset(true);
     else stmt.finalize();
   }
 }
 
+const inTransaction = () => !!db && !!sqlite3 && !sqlite3.capi.sqlite3_get_autocommit(db);
+
 async function handle(req: SqlRequest): Promise<unknown> {
   if (req.type === 'open') return open(req.name, req.directory, req.vfsName);
-  if (req.type === 'units') return runUnitsSync(run, req.units, unitState);
+  if (req.type === 'units') return runUnitsSync(run, req.units, unitState, inTransaction);
   return run(req.sql, req.params);
 }
 

@@ -64,20 +64,26 @@ async function fill(n) {
   });
 }
 
+const timed = async (action) => {
+  const start = performance.now();
+  await action();
+  return performance.now() - start;
+};
+const refreshNow = () => { sys.queue.checkPendingIsAvailable(); return idle(); };
+
+// unchanged: the timer's usual tick; changed: the first tick after a label was queued
 async function timeRefresh(n, runs) {
   await fill(n);
   const refresh = [];
+  const changed = [];
   const count = [];
   for (let r = 0; r < runs; r++) {
-    let start = performance.now();
-    sys.queue.checkPendingIsAvailable();
-    await idle();
-    refresh.push(performance.now() - start);
-    start = performance.now();
-    await run((tx) => tx.executeSql(Query.QRY_COUNT_SALES_ITEM));
-    count.push(performance.now() - start);
+    refresh.push(await timed(refreshNow));
+    count.push(await timed(() => run((tx) => tx.executeSql(Query.QRY_COUNT_SALES_ITEM))));
+    await run((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, ['999999999999', 1]));
+    changed.push(await timed(refreshNow));
   }
-  return { n, refresh, count };
+  return { n, refresh, changed, count };
 }
 
 async function main() {
@@ -89,7 +95,7 @@ async function main() {
   const found = sys.state.SalesPendingCount;
   if (mode === 'probe') return { blocked: false, open: true, found };
   await run((tx) => { tx.executeSql('DELETE FROM Sales'); tx.executeSql('DELETE FROM SalesItems'); });
-  const saves = await timeSaves(10);
+  const saves = await timeSaves(20);
   sys.queue.checkPendingIsAvailable();
   await idle();
   const saved = sys.state.SalesPendingCount;
@@ -130,7 +136,7 @@ const ms = (v: number) => v.toFixed(1);
 interface Bench {
   saves: number[];
   saved: number;
-  refresh: { n: number; refresh: number[]; count: number[] }[];
+  refresh: { n: number; refresh: number[]; changed: number[]; count: number[] }[];
 }
 
 async function measure(context: BrowserContext): Promise<Bench> {
@@ -166,8 +172,9 @@ try {
   console.log(table(['profile', 'operation', 'runs', 'median ms', 'p95 ms'],
     results.map(([name, r]) => [name, `save 500-label sale (${r.saved} queued at the end)`, r.saves.length, ms(median(r.saves)), ms(percentile(r.saves, 95))])));
   console.log();
-  console.log(table(['profile', 'queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT transaction median ms'],
-    results.flatMap(([name, r]) => r.refresh.map((x) => [name, x.n.toLocaleString('en'), ms(median(x.refresh)), ms(percentile(x.refresh, 95)), ms(median(x.count))]))));
+  console.log(table(['profile', 'queued labels', 'refresh, queue unchanged: median ms', 'p95 ms', 'refresh after one label queued: median ms', 'p95 ms', 'one COUNT transaction median ms'],
+    results.flatMap(([name, r]) => r.refresh.map((x) => [name, x.n.toLocaleString('en'), ms(median(x.refresh)), ms(percentile(x.refresh, 95)),
+      ms(median(x.changed)), ms(percentile(x.changed, 95)), ms(median(x.count))]))));
   console.log(`\nsecond tab while the first is open: ${second.blocked ? 'kept off the database' : 'OPENED THE DATABASE'}`);
   console.log(`new tab after the first closed: ${reopened.open ? `opened, ${reopened.found} queued labels found (1111 expected)` : 'NOT OPENED'}`);
 } finally {

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { runUnitsSync, type SqlUnit, type UnitState } from '../../common/db/batch';
+import { withReadCache } from '../../common/db/readCache';
 import type { SqlResult, SqlValue } from '../ports';
 
 export type SqlRequest =
@@ -20,6 +21,7 @@ interface Prepared {
   stmt: PreparedStatement;
   columns: string[];
   kept: boolean;
+  readOnly: boolean;
 }
 
 let sqlite3: Sqlite3 | null = null;
@@ -43,7 +45,8 @@ function prepare(sql: string): Prepared {
   const known = statements.get(sql);
   if (known) return known;
   const stmt = (db as Database).prepare(sql);
-  const prepared = { stmt, columns: stmt.columnCount ? stmt.getColumnNames() : [], kept: !isSchema(sql) };
+  const readOnly = !!(sqlite3 as Sqlite3).capi.sqlite3_stmt_readonly(stmt);
+  const prepared = { stmt, columns: stmt.columnCount ? stmt.getColumnNames() : [], kept: !isSchema(sql), readOnly };
   if (prepared.kept) statements.set(sql, prepared);
   return prepared;
 }
@@ -63,7 +66,7 @@ function readRows({ stmt, columns }: Prepared): Record<string, SqlValue>[] {
   return rows;
 }
 
-function run(sql: string, params: SqlValue[]): SqlResult {
+function runOnEngine(sql: string, params: SqlValue[]): SqlResult {
   if (!db || !sqlite3) throw new Error('database not open');
   const prepared = prepare(sql);
   const { stmt } = prepared;
@@ -77,6 +80,9 @@ function run(sql: string, params: SqlValue[]): SqlResult {
     else stmt.finalize();
   }
 }
+
+/** This worker is the database's only connection (exclusive lock, one tab). */
+const run = withReadCache(runOnEngine, (sql) => prepare(sql).readOnly);
 
 const inTransaction = () => !!db && !!sqlite3 && !sqlite3.capi.sqlite3_get_autocommit(db);
 

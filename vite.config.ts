@@ -44,6 +44,9 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,wasm,wav,svg,woff2,woff,png}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
+        // take over the page in the first session, so a page first opened offline still loads
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

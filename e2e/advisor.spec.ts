@@ -3,7 +3,7 @@
 // summary when a label of another hybrid is in the list; the lookup's refusals.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack, type Demo } from './support/stack';
-import { appState, onPage, openMenu, registerDevice, shot } from './support/app';
+import { activatedOnSales, onPage, openMenu, shot } from './support/app';
 
 interface DemoIntent {
   OrderIntentID: number;
@@ -35,12 +35,7 @@ function saleOf(intent: DemoIntent) {
 
 async function retailerOnAdvisorSales(page: Page) {
   const retailer = demo.retailers[0];
-  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID ?? retailer.TempID, retailer.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await onPage(page, 'active');
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
+  await activatedOnSales(page, stack, 'retailer', retailer.SAPID ?? retailer.TempID, retailer.Phone);
   await openMenu(page);
   await page.locator('[data-sidenav] [data-menu="Advisor sales"]').click();
   await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');

@@ -9,7 +9,7 @@ import type { CameraProbe } from './fixtures/camera/main';
 import { startFixtureServer } from './fixtures/platform/server';
 import { labelSequence, writeQrVideo } from './support/qrVideo';
 import { startStack } from './support/stack';
-import { appState, onPage, registerDevice } from './support/app';
+import { activatedOnSales } from './support/app';
 
 declare global {
   interface Window {
@@ -199,12 +199,7 @@ test.describe('on the sales page of the built app', () => {
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, FAKE_UI, FAKE_DEVICE, `--use-file-for-fake-video-capture=${file}`] });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID!, retailer.Phone);
-      await page.getByRole('button', { name: 'Got it' }).click();
-      await onPage(page, 'active');
-      await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-      await page.getByRole('button', { name: 'Refresh' }).click();
-      await onPage(page, 'sales');
+      await activatedOnSales(page, stack, 'retailer', retailer.SAPID!, retailer.Phone);
       await expect(page.locator('video.camera-preview')).toHaveCount(1, { timeout: 15_000 });
       // Where in the looping video the page came up decides which label is newest.
       await expect.poll(() => page.locator('[data-code]').allTextContents().then((t) => t.sort()), { timeout: 30_000 }).toEqual([first, second].sort());

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { appState, onPage, registerDevice, shot } from './support/app';
+import { appState, onPage, registerActivated, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -38,9 +38,7 @@ test('"Send log file" with debug mode off asks for it and sends nothing', async 
 
 test('an update notice over the sales page keeps the camera stopped until "Will do later"', async ({ page }) => {
   const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID!, retailer.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+  await registerActivated(page, stack, 'retailer', retailer.SAPID!, retailer.Phone);
   // the notice covers whatever page is shown, so it is set once the device is ready to sell
   await stack.admin('set-version', 'RT', 'V 2.3.0', '--expires', isoDay(1));
   try {

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { appState, onPage, openMenu, registerDevice, serviceWorkerReady, shot } from './support/app';
+import { activatedOnSales, appState, onPage, openMenu, registerDevice, serviceWorkerReady, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -100,12 +100,8 @@ test('without a connection a first start says so and opens the login page', asyn
 
 test('a start without connection uses the stored configuration and decides again once the server answers', async ({ page, context }) => {
   const distributor = (await stack.demo()).distributors[1];
-  await registerDevice(page, `${stack.url}/distributor/`, distributor.SAPID, distributor.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
+  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
   const imei = await appState<string>(page, 'state.IMEI');
-  await stack.admin('activate', imei);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
   await serviceWorkerReady(page);
 
   await context.setOffline(true);
@@ -123,11 +119,7 @@ test('a start without connection uses the stored configuration and decides again
 
 test('on the sales page the back key asks to exit once, however often it is pressed', async ({ page }) => {
   const retailer = (await stack.demo()).retailers.filter((r) => r.SAPID)[1] ?? (await stack.demo()).retailers[0];
-  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID ?? retailer.TempID, retailer.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
+  await activatedOnSales(page, stack, 'retailer', retailer.SAPID ?? retailer.TempID, retailer.Phone);
   await page.locator('body').click({ position: { x: 5, y: 400 } });
   await page.keyboard.press('Escape');
   await page.keyboard.press('Escape');

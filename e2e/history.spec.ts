@@ -1,7 +1,7 @@
 // The history screens of the built apps against the real server and its demo history.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { appState, onPage, openMenu, registerDevice, shot } from './support/app';
+import { activatedOnSales, onPage, openMenu, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -11,15 +11,6 @@ test.afterAll(async () => {
   await stack.stop();
 });
 
-async function activated(page: Page, app: string, id: string, phone: string): Promise<void> {
-  await registerDevice(page, `${stack.url}/${app}/`, id, phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await onPage(page, 'active');
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
-}
-
 async function fromMenu(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator('[data-sidenav]').getByText(entry, { exact: true }).click();
@@ -27,7 +18,7 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 
 test('a retailer goes from the year to a month, its calendar and a day', async ({ page }) => {
   const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await activated(page, 'retailer', retailer.SAPID!, retailer.Phone);
+  await activatedOnSales(page, stack, 'retailer', retailer.SAPID!, retailer.Phone);
   await fromMenu(page, 'Sales history');
   await onPage(page, 'history');
   await expect(page.locator('[data-title]')).toHaveText('Sales history');
@@ -73,7 +64,7 @@ test('a retailer goes from the year to a month, its calendar and a day', async (
 
 test("a distributor's returns show rejected and approved counts with the legend", async ({ page }) => {
   const distributor = (await stack.demo()).distributors[0];
-  await activated(page, 'distributor', distributor.SAPID, distributor.Phone);
+  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
   await fromMenu(page, 'Return history');
   await onPage(page, 'history');
   await expect(page.locator('[data-title]')).toHaveText('Returns history');

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { appState, onPage, openMenu, registerDevice, shot } from './support/app';
+import { activatedOnSales, appState, onPage, openMenu, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -12,11 +12,7 @@ test.afterAll(async () => {
 
 async function signedInDistributor(page: Page) {
   const distributor = (await stack.demo()).distributors[0];
-  await registerDevice(page, `${stack.url}/distributor/`, distributor.SAPID, distributor.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
+  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
 }
 
 async function menu(page: Page, entry: string) {

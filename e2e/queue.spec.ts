@@ -4,8 +4,8 @@
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Demo, type Stack } from './support/stack';
 import { onPage, openMenu, serviceWorkerReady, shot } from './support/app';
-import { blank, cameraRunning, cameraStopped, launchWithCamera, scannerTrace, type CameraBrowser } from './support/camera';
-import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, retailerSelling, salesHeaders, salesItems, sell, serverSales } from './support/flaps';
+import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, type CameraBrowser } from './support/camera';
+import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, salesHeaders, salesItems, sell, serverSales } from './support/flaps';
 
 let stack: Stack;
 let demo: Demo;
@@ -38,7 +38,7 @@ test('a sale without an answer: one record, the alert at the bottom, the badge a
   camera = await launchWithCamera(blank(30));
   const context = await camera.newContext();
   const page = await context.newPage();
-  await retailerSelling(page, stack, demo.retailers[0]);
+  await retailerOnSales(page, stack, demo.retailers[0]);
   await cameraRunning(page);
   // the badge has to come from the save itself, not from the two-second recount
   await page.evaluate(() => (window as unknown as { verdane: { service: { stopService(n: string): void } } }).verdane.service.stopService('PendingStatus'));
@@ -70,7 +70,7 @@ test('a sale without an answer: one record, the alert at the bottom, the badge a
 test('a sale queued with the server down survives closing the page and is uploaded once the server is back', async ({ context }) => {
   test.setTimeout(90_000);
   let page = await context.newPage();
-  await retailerSelling(page, stack, demo.retailers[1]);
+  await retailerOnSales(page, stack, demo.retailers[1]);
   await serviceWorkerReady(page);
   const labels = [label(2, 0), label(2, 1), label(2, 2)];
 
@@ -99,7 +99,7 @@ test('a sale queued with the server down survives closing the page and is upload
 
 test('a label queued in two records and accepted once leaves both; the rest of the second record follows', async ({ context, page }) => {
   test.setTimeout(90_000);
-  await retailerSelling(page, stack, demo.retailers[2]);
+  await retailerOnSales(page, stack, demo.retailers[2]);
   const [twice, other] = [label(3, 0), label(3, 1)];
   await context.setOffline(true);
   await sell(page, [twice]);
@@ -117,7 +117,7 @@ test('a label queued in two records and accepted once leaves both; the rest of t
 });
 
 test('a second tab of the app says so and leaves the first tab and its queue alone', async ({ context, page }) => {
-  await retailerSelling(page, stack, demo.retailers[0]);
+  await retailerOnSales(page, stack, demo.retailers[0]);
   await serviceWorkerReady(page);
   await context.setOffline(true);
   await sell(page, [label(4, 0), label(4, 1)]);

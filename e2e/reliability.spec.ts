@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStack, type Demo, type Stack } from './support/stack';
 import { onPage } from './support/app';
-import { PHONE_VIEWPORT } from './support/camera';
+import { PHONE_VIEWPORT, retailerOnSales } from './support/camera';
 import {
-  alertBox, childServer, closeQueuedAlert, pendingLabels, QUEUED, retailerSelling, salesItems, seededRandom, sell, serverSales, type ChildServer,
+  alertBox, childServer, closeQueuedAlert, pendingLabels, QUEUED, salesItems, seededRandom, sell, serverSales, type ChildServer,
 } from './support/flaps';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -91,7 +91,7 @@ test.describe('nothing lost, nothing doubled', () => {
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     const wait = (min: number, max: number) => page.waitForTimeout(min + random() * (max - min));
 
-    await retailerSelling(page, stack, demo.retailers[1]);
+    await retailerOnSales(page, stack, demo.retailers[1]);
     const flapper = new Flapper(context);
     const good: string[] = [];
     const refused = new Map<string, { status: number; Message: string }>();
@@ -156,7 +156,7 @@ test.describe('crash safety', () => {
     try {
       let context = await launch();
       const page = context.pages()[0] ?? (await context.newPage());
-      await retailerSelling(page, stack, (await stack.demo()).retailers[0]);
+      await retailerOnSales(page, stack, (await stack.demo()).retailers[0]);
       const labels = [label(20_003_000), label(20_003_001), label(20_003_002)];
       await context.setOffline(true);
       await sell(page, labels);
@@ -182,7 +182,7 @@ test.describe('crash safety', () => {
     let server: ChildServer | null = await childServer(dataDir);
     try {
       const demo = JSON.parse(await server.admin('demo', '--json')) as Demo;
-      await retailerSelling(page, server, demo.retailers[2]);
+      await retailerOnSales(page, server, demo.retailers[2]);
       const BATCH = 300;
       for (const [round, delayMs] of [0, 5, 20].entries()) {
         // one of the second distributor's lots that the demo data never sells, per round

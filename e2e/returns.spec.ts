@@ -2,7 +2,7 @@
 // while the connection is gone, then sent by the upload timer.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { appState, onPage, openMenu, registerDevice, serviceWorkerReady, shot } from './support/app';
+import { activatedOnSales, addTypedLabel, menuEntry, onPage, serviceWorkerReady, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -17,32 +17,16 @@ const label = (n: number) => String(n).padStart(12, '0');
 const unsold = (i: number) => label(10_001_000 + i);
 const alreadyReturned = (i: number) => label(10_008_000 + i);
 
-async function menu(page: Page, entry: string) {
-  await openMenu(page);
-  await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
-  await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');
-  // let the side navigation finish sliding out before anything is photographed
-  await page.waitForTimeout(300);
-}
-
-async function typeLabel(page: Page, code: string) {
-  await page.fill('input[name="txtReturnCode"]', code);
-  await page.locator('[data-add]').click();
-  await expect(page.locator('[data-code]').first()).toHaveText(code);
-}
+const typeLabel = (page: Page, code: string) => addTypedLabel(page, 'txtReturnCode', code);
 
 /** Distributor 1's phone, registered and activated, on its returns screen. */
 async function distributorOnReturns(page: Page) {
   const distributor = (await stack.demo()).distributors[0];
-  await registerDevice(page, `${stack.url}/distributor/`, distributor.SAPID, distributor.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
+  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
   await serviceWorkerReady(page);
   await page.reload();
   await onPage(page, 'sales');
-  await menu(page, 'Returns');
+  await menuEntry(page, 'Returns');
   await onPage(page, 'returns');
   await expect(page.locator('[data-title]')).toHaveText('Returns');
   return distributor;
@@ -80,7 +64,7 @@ test("a distributor's returns: accepted, refused with a summary, and queued whil
   await shot(page, 'returns-distributor-queued');
   await page.locator('[data-dialog="alert"] [data-button="0"]').click();
 
-  await menu(page, 'Pending uploads');
+  await menuEntry(page, 'Pending uploads');
   await onPage(page, 'offError');
   await expect(page.locator('[data-pending-returns]')).toContainText('1');
   await shot(page, 'returns-distributor-pending');
@@ -94,11 +78,11 @@ test("a distributor's returns: accepted, refused with a summary, and queued whil
 test('opening the returns screen without connection says so at once', async ({ page, context }) => {
   await distributorOnReturns(page);
   await context.setOffline(true);
-  await menu(page, 'Sales');
+  await menuEntry(page, 'Sales');
   await onPage(page, 'sales');
   // menu taps right after one another are ignored for half a second
   await page.waitForTimeout(600);
-  await menu(page, 'Returns');
+  await menuEntry(page, 'Returns');
   await onPage(page, 'returns');
   await expect(page.locator('[data-toast]')).toContainText('Internet connection not there. Please check.');
   // the card draws the text alone; its title is the probe's

@@ -2,7 +2,7 @@
 // a distributor, loses the connection, and sends what waited with "Sync".
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { onPage, openMenu, serviceWorkerReady, shot } from './support/app';
+import { addTypedLabel, menuEntry, onPage, openMenu, serviceWorkerReady, shot } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -17,20 +17,6 @@ const label = (n: number) => String(n).padStart(12, '0');
 const unsold = (i: number) => label(10_001_000 + i);
 const openReturn = (i: number) => label(10_008_000 + i);
 const approvedReturn = label(10_008_020);
-
-async function menu(page: Page, entry: string) {
-  await openMenu(page);
-  await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
-  await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');
-  // let the side navigation finish sliding out before anything is photographed
-  await page.waitForTimeout(300);
-}
-
-async function typeLabel(page: Page, field: string, code: string) {
-  await page.fill(`input[name="${field}"]`, code);
-  await page.locator('[data-add]').click();
-  await expect(page.locator('[data-code]').first()).toHaveText(code);
-}
 
 async function choose(page: Page, select: 'swtRetailer' | 'swtDistributor', name: string) {
   await page.locator(`select[name="${select}"]`).selectOption({ label: name });
@@ -66,11 +52,11 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await expect(page.locator('[data-subtitle]')).toHaveText(retailer);
   await page.locator('input[name="txtSaleDate"]').click();
   await page.locator('[data-calendar] [data-day]:not([disabled])').last().click();
-  await typeLabel(page, 'txtSaleCode', unsold(61));
+  await addTypedLabel(page, 'txtSaleCode', unsold(61));
   await page.locator('[data-save]').click();
   await expect(toast(page)).toContainText('1 bag sold - successfully updated.');
 
-  await menu(page, 'Return rejections');
+  await menuEntry(page, 'Return rejections');
   await onPage(page, 'dcmselection');
   await expect(page.locator('[data-title]')).toHaveText('Return rejections');
   await expect(page.locator('select[name="swtRetailer"]')).toHaveCount(0);
@@ -80,8 +66,8 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await onPage(page, 'returns');
   await expect(page.locator('[data-title]')).toHaveText('Return rejections');
   await expect(page.locator('[data-subtitle]')).toHaveText(distributor);
-  await typeLabel(page, 'txtReturnCode', openReturn(10));
-  await typeLabel(page, 'txtReturnCode', openReturn(11));
+  await addTypedLabel(page, 'txtReturnCode', openReturn(10));
+  await addTypedLabel(page, 'txtReturnCode', openReturn(11));
   await shot(page, 'salesrep-returns-list');
   await page.locator('[data-save]').click();
   await expect(toast(page)).toContainText('2 bags rejected - successfully updated.');
@@ -90,14 +76,14 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   // the connection goes: the rejection waits in the pending list
   await context.setOffline(true);
   for (const code of [openReturn(12), approvedReturn]) {
-    await typeLabel(page, 'txtReturnCode', code);
+    await addTypedLabel(page, 'txtReturnCode', code);
     await page.locator('[data-save]').click();
     await expect(page.locator('[data-dialog="alert"]')).toContainText('Added to pending list. Will be uploaded after the internet connection is up.');
     await page.locator('[data-dialog="alert"] [data-button="0"]').click();
     await expect(page.locator('[data-code]')).toHaveCount(0);
   }
 
-  await menu(page, 'Pending uploads');
+  await menuEntry(page, 'Pending uploads');
   await onPage(page, 'pendinguploads');
   await expect(page.locator('[data-band="returns"]')).toContainText('Rejects');
   await expect(page.locator('[data-row]')).toHaveCount(1);
@@ -113,7 +99,7 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await shot(page, 'salesrep-pending-synced');
 
   // the server refused the second queued return: it waits in the error list
-  await menu(page, 'Error uploads');
+  await menuEntry(page, 'Error uploads');
   await onPage(page, 'offError');
   await expect(page.locator('[data-title]')).toHaveText('Error summary');
   await expect(page.locator('[data-pending]')).toHaveCount(0);

@@ -23,12 +23,55 @@ export async function openMenu(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).first().click();
 }
 
+/** Opens a page from the side navigation and waits until it has slid away. */
+export async function menuEntry(page: Page, entry: string): Promise<void> {
+  await openMenu(page);
+  await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
+  await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');
+  // let the side navigation finish sliding out before anything is photographed
+  await page.waitForTimeout(300);
+}
+
+/** Types a label into a scanning page's field and adds it with the button. */
+export async function addTypedLabel(page: Page, field: string, code: string): Promise<void> {
+  await page.fill(`input[name="${field}"]`, code);
+  await page.locator('[data-add]').click();
+  await expect(page.locator('[data-code]').first()).toHaveText(code);
+}
+
 export async function registerDevice(page: Page, appUrl: string, id: string, phone: string): Promise<void> {
   await page.goto(appUrl);
   await onPage(page, 'login');
   await page.fill('input[name="txtRegisterID"]', id);
   await page.fill('input[name="txtPhoneNumber"]', phone);
   await page.getByRole('button', { name: 'Register' }).click();
+}
+
+/** The part of a server the tests drive: its address and its admin commands. */
+export interface ServerHandle {
+  url: string;
+  admin(...args: string[]): Promise<string>;
+}
+
+/** Registers a device in one role app ("retailer", "distributor", "salesrep") and has
+ *  customer care activate it; the app still shows its activation page. */
+export async function registerActivated(page: Page, server: ServerHandle, app: string, id: string, phone: string): Promise<void> {
+  await registerDevice(page, `${server.url}/${app}/`, id, phone);
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await onPage(page, 'active');
+  await server.admin('activate', await appState<string>(page, 'state.IMEI'));
+}
+
+/** "Refresh" on the activation page of an activated device: the sales page opens. */
+export async function refreshToSales(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await onPage(page, 'sales');
+}
+
+/** A device registered, activated and on its sales page. */
+export async function activatedOnSales(page: Page, server: ServerHandle, app: string, id: string, phone: string): Promise<void> {
+  await registerActivated(page, server, app, id, phone);
+  await refreshToSales(page);
 }
 
 export async function serviceWorkerReady(page: Page): Promise<void> {

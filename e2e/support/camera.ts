@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeQrVideo, type QrFrame, type VideoOptions } from './qrVideo';
-import { appState, onPage, registerDevice } from './app';
-import type { Stack } from './stack';
+import { registerActivated, refreshToSales, type ServerHandle } from './app';
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
@@ -112,14 +111,10 @@ export const scannerTrace = (page: Page): Promise<ScannerTrace> =>
 
 /** Registers a retailer's device, has customer care activate it, and opens the sales
  *  page with the scanner recorded from its first command on. */
-export async function retailerOnSales(page: Page, stack: Stack, retailer: { SAPID: string | null; TempID: string | null; Phone: string }): Promise<void> {
-  await registerDevice(page, `${stack.url}/retailer/`, retailer.SAPID ?? retailer.TempID!, retailer.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await onPage(page, 'active');
-  await stack.admin('activate', await appState<string>(page, 'state.IMEI'));
+export async function retailerOnSales(page: Page, server: ServerHandle, retailer: { SAPID: string | null; TempID: string | null; Phone: string }): Promise<void> {
+  await registerActivated(page, server, 'retailer', retailer.SAPID ?? retailer.TempID!, retailer.Phone);
   await recordScanner(page);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
+  await refreshToSales(page);
 }
 
 /** The camera is running: a start was the last command and it came back. */

@@ -9,16 +9,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { repoRoot } from '../../server/src/config';
 import { databaseFile } from '../../server/src/store/sqlite/database';
-import { appState, onPage, registerDevice } from './app';
-import { recordScanner } from './camera';
+import type { ServerHandle } from './app';
+
+export type { ServerHandle } from './app';
 
 const run = promisify(execFile);
-
-/** The part of a server the tests drive: its address and its admin commands. */
-export interface ServerHandle {
-  url: string;
-  admin(...args: string[]): Promise<string>;
-}
 
 export interface QueuedItem {
   Label: string;
@@ -74,17 +69,6 @@ export function seededRandom(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** A fresh retailer device, activated, on the sales page, scanner recorded. */
-export async function retailerSelling(page: Page, server: ServerHandle, retailer: { SAPID: string | null; TempID: string | null; Phone: string }): Promise<void> {
-  await registerDevice(page, `${server.url}/retailer/`, retailer.SAPID ?? retailer.TempID!, retailer.Phone);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await onPage(page, 'active');
-  await server.admin('activate', await appState<string>(page, 'state.IMEI'));
-  await recordScanner(page);
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await onPage(page, 'sales');
 }
 
 /** Types labels, picks today and presses Save; the caller looks at what follows. */

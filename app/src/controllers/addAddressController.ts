@@ -8,7 +8,7 @@ import { URL_GET_SHIPPING_ADDRESS, URL_UPDATE_ADDRESS } from '../common/endpoint
 import { Message } from '../common/messages';
 import type { ShippingAddressRecord } from './orders/model';
 import { callerBody, isSuccess } from './orders/requests';
-import { traced } from './orders/trace';
+import { traced } from './trace';
 import { ADD_ADDRESS_PATH } from './shippingAddressController';
 import { SHIPPING_ADDRESS_PATH } from './placeOrderController';
 

@@ -5,7 +5,8 @@ import type { System } from '../system';
 import type { PageController } from './controller';
 import type { HistoryFilter } from '../common/historyFilter';
 import { formatDate } from '../common/dates';
-import { DAILY_PATH, DETAILS_PATH, filterOf, recordsOf, traced, type DayEntry } from './history/model';
+import { DAILY_PATH, DETAILS_PATH, filterOf, recordsOf, type DayEntry } from './history/model';
+import { traced } from './trace';
 import { findDayCount, monthWeeks, weekdayLabels, type CalendarCell } from './history/calendar';
 
 export interface CalendarView {

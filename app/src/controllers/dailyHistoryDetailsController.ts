@@ -4,7 +4,8 @@ import type { System } from '../system';
 import type { PageController } from './controller';
 import { formatDate } from '../common/dates';
 import { URL_GETDAYRETN_HRY, URL_GETDAYSALE_HRY } from '../common/endpoints';
-import { DETAILS_PATH, HISTORY_NOTIFY, filterOf, recordsOf, traced, type HybridEntry } from './history/model';
+import { DETAILS_PATH, HISTORY_NOTIFY, filterOf, recordsOf, type HybridEntry } from './history/model';
+import { traced } from './trace';
 
 export interface DayDetailsState {
   MonthlyHybrid: HybridEntry[];

@@ -6,7 +6,8 @@ import type { PageController } from './controller';
 import type { HistoryFilter } from '../common/historyFilter';
 import { SALESREP, SUCCESS } from '../common/codes';
 import { URL_GETMONTHRETN_HRY, URL_GETMONTHSALE_HRY, URL_GETYEARRETN_HRY, URL_GETYEARSALE_HRY } from '../common/endpoints';
-import { DAILY_PATH, HISTORY_NOTIFY, HISTORY_PATH, MONTHLY_PATH, filterOf, recordsOf, traced, type MonthEntry } from './history/model';
+import { DAILY_PATH, HISTORY_NOTIFY, HISTORY_PATH, MONTHLY_PATH, filterOf, recordsOf, type MonthEntry } from './history/model';
+import { traced } from './trace';
 
 /** Month badges take these in turn. */
 export const BADGE_COLOURS = ['#2e7d32', '#ef6c00', '#1565c0'] as const;

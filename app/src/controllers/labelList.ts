@@ -7,7 +7,7 @@ import type { ScreenRect } from '../platform/ports';
 import { ANDROID } from '../common/codes';
 import { Message, fill } from '../common/messages';
 import { IsValidQR, isAlreadyInArray } from '../common/helpers';
-import { LG_VERBUS_L3 } from '../common/log';
+import { traced } from './trace';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
 
 /** Key codes the label field lets through: digits, backspace, tab, enter. */
@@ -55,12 +55,7 @@ export class LabelList {
 
   /** Runs an operation between its level-3 start and end lines. */
   private traced<T>(op: string, work: () => T): T {
-    this.sys.log.write(LG_VERBUS_L3, `${this.opts.owner} - ${op} start`);
-    try {
-      return work();
-    } finally {
-      this.sys.log.write(LG_VERBUS_L3, `${this.opts.owner} - ${op} end`);
-    }
+    return traced(this.sys, this.opts.owner, op, work);
   }
 
   private toast(ToastMsg: string, ToastCode: string): void {

@@ -1,7 +1,8 @@
 // A month by hybrid ("/monthlyhistory"): shows the month entry the overview handed over.
 import type { System } from '../system';
 import type { PageController } from './controller';
-import { MONTHLY_PATH, traced, type MonthEntry } from './history/model';
+import { MONTHLY_PATH, type MonthEntry } from './history/model';
+import { traced } from './trace';
 
 export class monthlyHistoryController implements PageController {
   IsSalesHistory = true;

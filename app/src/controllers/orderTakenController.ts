@@ -9,7 +9,7 @@ import { Message } from '../common/messages';
 import { copyOf, type OrderHybrid, type OrderModel, type PaymentTerm, type PriceEntry } from './orders/model';
 import { buildPricedOrder, setHybridPrice, validateFields } from './orders/pricing';
 import { callerBody, isSuccess } from './orders/requests';
-import { traced } from './orders/trace';
+import { traced } from './trace';
 
 export const ORDER_TAKEN_PATH = '/orderTaken';
 export const PLACE_ORDER_PATH = '/placeOrder';

@@ -8,7 +8,7 @@ import { FormatDecimal, dateFormatterWithFormatStr } from '../common/helpers';
 import { LG_VERBUS_L2 } from '../common/log';
 import { callerBody, hasDistributor } from './orders/requests';
 import { statusOf, type OrderStatusEntry } from './orders/status';
-import { traced } from './orders/trace';
+import { traced } from './trace';
 
 export const ORDER_DATE_FORMAT = 'EEE, dd MMM yyyy hh:mm a';
 const OWNER = 'ordersController';

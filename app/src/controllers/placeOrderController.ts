@@ -10,7 +10,7 @@ import { copyOf, type PricedOrder, type ShippingAddressRecord } from './orders/m
 import { FormHybridWithBags } from './orders/items';
 import { ORDER_TEXTS } from './orders/texts';
 import { callerBody, isSuccess, refusalText } from './orders/requests';
-import { traced } from './orders/trace';
+import { traced } from './trace';
 import { emptyOrderModel, ORDER_TAKEN_PATH, PLACE_ORDER_PATH } from './orderTakenController';
 
 export const SHIPPING_ADDRESS_PATH = '/shippingAddress';

@@ -8,7 +8,7 @@ import { URL_GET_SHIPPING_ADDRESS, URL_SET_DEFAULT_ADDR, URL_UPDATE_ADDRESS } fr
 import { Message } from '../common/messages';
 import { SHIP_KEYFIELD, copyOf, type PricedOrder, type ShippingAddressRecord } from './orders/model';
 import { callerBody, isSuccess } from './orders/requests';
-import { traced } from './orders/trace';
+import { traced } from './trace';
 import { PLACE_ORDER_PATH } from './orderTakenController';
 import { SHIPPING_ADDRESS_PATH } from './placeOrderController';
 

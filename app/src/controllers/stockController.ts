@@ -10,7 +10,7 @@ import { PageScannerBox, keyCodeOf } from './labelList';
 import { SUCCESS } from '../common/codes';
 import { URL_GET_STOCKS } from '../common/endpoints';
 import { Message } from '../common/messages';
-import { traced } from './history/model';
+import { traced } from './trace';
 import { lotRows, saleRows, type DetailRow, type StockReply } from './history/bagDetails';
 
 export const STOCK_PATH = '/stock';

@@ -1,8 +1,6 @@
 // The records the history screens receive from the server and hand to each other.
-import type { System } from '../../system';
 import type { PageData } from '../../shell/routes';
 import type { HistoryFilter } from '../../common/historyFilter';
-import { LG_VERBUS_L3 } from '../../common/log';
 
 export interface HybridEntry {
   ShortName?: string;
@@ -42,16 +40,6 @@ export const HISTORY_NOTIFY = { ShowToaster: true, ShowProgress: true };
 export function filterOf(page: PageData | null, field: 'Filter' | 'FilterBy'): HistoryFilter | null {
   const filter = page?.[field];
   return typeof filter === 'object' && filter !== null ? (filter as HistoryFilter) : null;
-}
-
-/** Writes "<owner> - <op> start" and "end" at level 3 around an operation. */
-export function traced<T>(sys: System, owner: string, op: string, work: () => T): T {
-  sys.log.write(LG_VERBUS_L3, `${owner} - ${op} start`);
-  try {
-    return work();
-  } finally {
-    sys.log.write(LG_VERBUS_L3, `${owner} - ${op} end`);
-  }
 }
 
 /** Entries that are records; anything else in a reply is left out. */

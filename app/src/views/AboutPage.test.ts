@@ -1,31 +1,23 @@
 // The help page, the send-log dialog and the update dialog in a real Chromium: a Vite
 // dev server on 127.0.0.1 serves a fixture over the real help controller and version check.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { repoRoot, startFixtureBrowser, type FixtureBrowser } from './dialogs/fixtureBrowser';
 
-const root = fileURLToPath(new URL('../../..', import.meta.url));
 const PAGE = '/app/src/views/dialogs/helpFixture/index.html';
 
-let vite: ViteDevServer;
+let fixture: FixtureBrowser | undefined;
 let browser: Browser;
 let origin: string;
 
 beforeAll(async () => {
   // the views' logo comes from the app's public folder, as in the built app
-  vite = await createServer({ configFile: false, root, publicDir: `${root}app/public`, logLevel: 'silent', plugins: [vue()], server: { host: '127.0.0.1', port: 0, hmr: false } });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  fixture = await startFixtureBrowser({ publicDir: `${repoRoot}app/public` });
+  ({ browser, origin } = fixture);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
+  await fixture?.close();
 });
 
 async function open(query = ''): Promise<Page> {

@@ -1,32 +1,24 @@
 // The dialog host in a real Chromium: a Vite dev server on 127.0.0.1 serves a fixture
 // page that mounts the host over a real dialogs service.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type ViteDevServer } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { startFixtureBrowser, type FixtureBrowser } from './fixtureBrowser';
 
-const root = fileURLToPath(new URL('../../../..', import.meta.url));
 const PAGE = '/app/src/views/dialogs/fixture/index.html';
 const VIEWPORT = { width: 412, height: 860 };
 
-let vite: ViteDevServer;
+let fixture: FixtureBrowser | undefined;
 let browser: Browser;
 let page: Page;
 let origin: string;
 
 beforeAll(async () => {
-  vite = await createServer({ configFile: false, root, logLevel: 'silent', plugins: [vue()], server: { host: '127.0.0.1', port: 0, hmr: false } });
-  await vite.listen();
-  const address = vite.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  origin = `http://127.0.0.1:${address.port}`;
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  fixture = await startFixtureBrowser();
+  ({ browser, origin } = fixture);
 }, 60_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await vite?.close();
+  await fixture?.close();
 });
 
 beforeEach(async () => {

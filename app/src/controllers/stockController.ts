@@ -6,6 +6,7 @@ import type { System } from '../system';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { MenuEntry } from '../shell/menus';
+import { askExit } from '../shell/mainController';
 import { PageScannerBox, keyCodeOf } from './labelList';
 import { SUCCESS } from '../common/codes';
 import { URL_GET_STOCKS } from '../common/endpoints';
@@ -208,14 +209,7 @@ export class stockController implements PageController {
   closeHandler(): void {
     const path = this.Path;
     if (isMenuEntry(path) && path.link !== 'logout') return this.sys.nav.loadAppFromMenu(path);
-    this.sys.dialogs.openConfirmationAlert({
-      Title: 'Confirmation',
-      Message: Message.CNF_EXIT,
-      Button: ['YES', 'NO'],
-      ShowBottom: true,
-      AlertCode: 'EXIT',
-      CloseHandler: (button: string) => this.onExitAnswer(button),
-    });
+    askExit(this.sys, (button) => this.onExitAnswer(button));
   }
 
   private onExitAnswer(button: string): void {

@@ -7,6 +7,18 @@ import { Message } from '../common/messages';
 import { dateCompare } from '../common/helpers';
 import { LG_VERBUS_L3 } from '../common/log';
 
+/** The question before the app closes; `answer` gets the button pressed. */
+export function askExit(sys: System, answer: (button: string) => void): void {
+  sys.dialogs.openConfirmationAlert({
+    Title: 'Confirmation',
+    Message: Message.CNF_EXIT,
+    Button: ['YES', 'NO'],
+    ShowBottom: true,
+    AlertCode: 'EXIT',
+    CloseHandler: (button: string) => answer(button),
+  });
+}
+
 export class MainController {
   private started = false;
 
@@ -63,16 +75,9 @@ export class MainController {
 
   exit(): void {
     this.sys.dialogs.closeCameraForAlertDlg();
-    this.sys.dialogs.openConfirmationAlert({
-      Title: 'Confirmation',
-      Message: Message.CNF_EXIT,
-      Button: ['YES', 'NO'],
-      ShowBottom: true,
-      AlertCode: 'EXIT',
-      CloseHandler: (button) => {
-        if (button === 'YES') this.sys.platform.lifecycle.quit();
-        else this.sys.scanner.resumeCameraIfAvailable();
-      },
+    askExit(this.sys, (button) => {
+      if (button === 'YES') this.sys.platform.lifecycle.quit();
+      else this.sys.scanner.resumeCameraIfAvailable();
     });
   }
 

@@ -2,15 +2,14 @@
 // default mark of each distributor; texts are kept exactly as typed.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call } from './helper';
-import { devices } from './fixtures';
+import { call } from './helper';
+import { serverWithDevices, type Devices } from './fixtures';
 import { address } from './orderFixtures';
 
 let app: FastifyInstance;
-let ids: Awaited<ReturnType<typeof devices>>;
+let ids: Devices;
 beforeEach(async () => {
-  app = await build();
-  ids = await devices(app);
+  ({ app, d: ids } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 

@@ -2,16 +2,15 @@
 // all labels or none, within the bags the intent still has open per hybrid.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call, testConfig } from './helper';
+import { call, testConfig } from './helper';
 import { runAdmin } from '../src/admin/commands';
 import type { DemoAccounts } from '../src/demo/accounts';
-import { devices, unsold } from './fixtures';
+import { serverWithDevices, unsold, type Devices } from './fixtures';
 
 let app: FastifyInstance;
-let d: Awaited<ReturnType<typeof devices>>;
+let d: Devices;
 beforeEach(async () => {
-  app = await build();
-  d = await devices(app);
+  ({ app, d } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 

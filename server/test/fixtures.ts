@@ -1,6 +1,7 @@
 // Known demo labels and devices for the label tests.
 import type { FastifyInstance } from 'fastify';
 import type { NewDevice } from '../src/store/store';
+import { build } from './helper';
 
 const label = (n: number) => String(n).padStart(12, '0');
 
@@ -32,4 +33,12 @@ export async function devices(app: FastifyInstance) {
     rt2: await device(app, { appType: 'RT', retailerId: 2 }),
     sr1: await device(app, { appType: 'SR', salesRepId: 1 }),
   };
+}
+
+export type Devices = Awaited<ReturnType<typeof devices>>;
+
+/** A fresh server with its own active devices, as each label test starts. */
+export async function serverWithDevices(): Promise<{ app: FastifyInstance; d: Devices }> {
+  const app = await build();
+  return { app, d: await devices(app) };
 }

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call } from './helper';
-import { device, devices, unsold } from './fixtures';
+import { call } from './helper';
+import { device, serverWithDevices, unsold, type Devices } from './fixtures';
 import { approve } from '../src/store/historySeed';
 
 let app: FastifyInstance;
-let d: Awaited<ReturnType<typeof devices>>;
+let d: Devices;
 beforeEach(async () => {
-  app = await build();
-  d = await devices(app);
+  ({ app, d } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 

@@ -2,16 +2,15 @@
 // server from its own table, refusals that store nothing, and the list of orders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call } from './helper';
-import { device, devices } from './fixtures';
+import { call } from './helper';
+import { device, serverWithDevices, type Devices } from './fixtures';
 import { address, orderBody, orderNumber, orders, price, term } from './orderFixtures';
 import { runAdmin } from '../src/admin/commands';
 
 let app: FastifyInstance;
-let ids: Awaited<ReturnType<typeof devices>>;
+let ids: Devices;
 beforeEach(async () => {
-  app = await build();
-  ids = await devices(app);
+  ({ app, d: ids } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 

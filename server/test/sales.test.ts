@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, call } from './helper';
-import { device, devices, seeded, uninvoiced, unsold } from './fixtures';
+import { call } from './helper';
+import { device, seeded, serverWithDevices, uninvoiced, unsold, type Devices } from './fixtures';
 
 let app: FastifyInstance;
-let d: Awaited<ReturnType<typeof devices>>;
+let d: Devices;
 beforeEach(async () => {
-  app = await build();
-  d = await devices(app);
+  ({ app, d } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 

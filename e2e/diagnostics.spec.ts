@@ -60,3 +60,25 @@ test('an update notice over the sales page keeps the camera stopped until "Will 
     await stack.admin('remove-version', 'RT', 'V 2.3.0');
   }
 });
+
+test('with debug mode on, the log and the queue dump reach the server', async ({ page }) => {
+  const { readdirSync, existsSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  await page.goto(`${stack.url}/distributor/`);
+  await onPage(page, 'login');
+  await page.getByRole('button', { name: 'Help' }).click();
+  await page.locator('[data-debug-switch]').check();
+  await expect(page.getByText('Debug mode is ON')).toBeVisible();
+  await page.waitForTimeout(5500); // the writer flushes every 5 s while debug mode is on
+  await page.getByRole('button', { name: 'Send log file' }).click();
+  const dialog = page.locator('[data-send-log-dialog]');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('input[placeholder$="name *"]').fill('Field Tester');
+  await dialog.locator('input[inputmode="numeric"]').fill('9876500001');
+  await dialog.locator('textarea').fill('Scanner test from the warehouse');
+  await shot(page, 'diagnostics-send-log-dialog');
+  await dialog.locator('[data-send]').click();
+  await expect(page.getByText('Log sent successfully.')).toBeVisible({ timeout: 15_000 });
+  const logs = join(stack.config.dataDir, 'logs');
+  expect(existsSync(logs) && readdirSync(logs).some((f) => f.endsWith('.zip'))).toBe(true);
+});

@@ -2,7 +2,7 @@
 // sockets: together they never sell more bags than the intent has open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { authHeader, build } from './helper';
+import { authHeader, listening } from './helper';
 
 const label = (n: number) => String(n).padStart(12, '0');
 const gold101 = (i: number) => label(10_003_000 + i);
@@ -11,8 +11,7 @@ const sunrise205 = (i: number) => label(10_001_000 + i);
 let app: FastifyInstance;
 let base: string;
 beforeAll(async () => {
-  app = await build();
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, base } = await listening());
 });
 afterAll(async () => { await app.close(); });
 

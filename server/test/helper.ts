@@ -19,6 +19,12 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Fast
   return app;
 }
 
+/** A server on a real socket at 127.0.0.1; `base` is its address. */
+export async function listening(): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await build();
+  return { app, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
+}
+
 export const authHeader = (config: Pick<ServerConfig, 'serviceUserId' | 'servicePassword'> = testConfig()) =>
   'Basic ' + Buffer.from(`${config.serviceUserId}:${config.servicePassword}`).toString('base64');
 

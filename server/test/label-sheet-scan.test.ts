@@ -4,14 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from '@playwright/test';
 import jsQR from 'jsqr';
 import type { FastifyInstance } from 'fastify';
-import { build } from './helper';
+import { listening } from './helper';
 
 let app: FastifyInstance;
 let browser: Browser;
 let base: string;
 beforeAll(async () => {
-  app = await build();
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  ({ app, base } = await listening());
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 }, 30_000);
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // reply), over real sockets: one order is stored and both are answered 200.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { authHeader, build } from './helper';
+import { authHeader, listening } from './helper';
 import { device } from './fixtures';
 import { orderBody, orderNumber, price } from './orderFixtures';
 
@@ -10,8 +10,7 @@ describe('the same order confirmed twice at the same moment', () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    app = await build();
-    base = await app.listen({ host: '127.0.0.1', port: 0 });
+    ({ app, base } = await listening());
   });
   afterAll(async () => { await app.close(); });
 

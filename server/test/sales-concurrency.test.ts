@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { openStore } from '../src/store/open';
-import { authHeader, build, testConfig } from './helper';
+import { authHeader, testConfig, listening } from './helper';
 import { unsold } from './fixtures';
 
 const repo = path.resolve(__dirname, '../..');
@@ -35,8 +35,7 @@ describe('one server process', () => {
   let app: FastifyInstance;
   let base: string;
   beforeAll(async () => {
-    app = await build();
-    base = await app.listen({ host: '127.0.0.1', port: 0 });
+    ({ app, base } = await listening());
   });
   afterAll(async () => { await app.close(); });
 

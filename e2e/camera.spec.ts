@@ -4,9 +4,8 @@ import { test as base, chromium, expect, type Page } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { ViteDevServer } from 'vite';
 import type { CameraProbe } from './fixtures/camera/main';
-import { startFixtureServer } from './fixtures/platform/server';
+import { serverPerWorker, type FixtureServer } from './fixtures/platform/server';
 import { labelSequence, writeQrVideo } from './support/qrVideo';
 import { startStack } from './support/stack';
 import { activatedOnSales } from './support/app';
@@ -32,16 +31,9 @@ const FAKE_DEVICE = '--use-fake-device-for-media-stream';
 const LABELS = [FAKE_UI, FAKE_DEVICE, `--use-file-for-fake-video-capture=${video}`];
 
 // The camera flags differ per group, so each test launches its own browser.
-const test = base.extend<{ cameraArgs: string[]; app: Page }, { server: { vite: ViteDevServer; origin: string } }>({
+const test = base.extend<{ cameraArgs: string[]; app: Page }, { server: FixtureServer }>({
   cameraArgs: [LABELS, { option: true }],
-  server: [
-    async ({}, use) => {
-      const server = await startFixtureServer();
-      await use(server);
-      await server.vite.close();
-    },
-    { scope: 'worker' },
-  ],
+  server: serverPerWorker,
   app: async ({ server, cameraArgs }, use) => {
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...cameraArgs] });
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } });

@@ -1,9 +1,8 @@
 // The browser adapters of the platform ports in a real Chromium, on a fixture page
 // served by a Vite dev server on 127.0.0.1 (which also gives the HTTP answers).
 import { test as base, expect, type Page } from '@playwright/test';
-import type { ViteDevServer } from 'vite';
 import type { Adapters } from './fixtures/platform/main';
-import { PAGE, closedPort, startFixtureServer } from './fixtures/platform/server';
+import { PAGE, closedPort, serverPerWorker, type FixtureServer } from './fixtures/platform/server';
 
 declare global {
   interface Window {
@@ -11,15 +10,8 @@ declare global {
   }
 }
 
-const test = base.extend<{ app: Page }, { server: { vite: ViteDevServer; origin: string } }>({
-  server: [
-    async ({}, use) => {
-      const server = await startFixtureServer();
-      await use(server);
-      await server.vite.close();
-    },
-    { scope: 'worker' },
-  ],
+const test = base.extend<{ app: Page }, { server: FixtureServer }>({
+  server: serverPerWorker,
   app: async ({ page, server }, use) => {
     await page.goto(server.origin + PAGE);
     await page.waitForFunction(() => window.adapters !== undefined);

@@ -13,11 +13,12 @@ const post = (payload: string | undefined, headers: Record<string, string> = {})
 
 describe('service account', () => {
   const basic = (s: string) => 'Basic ' + Buffer.from(s).toString('base64');
+  const { serviceUserId, servicePassword } = testConfig();
   it.each([
     ['no header', undefined],
-    ['wrong password', basic('verdane-app:nope')],
-    ['wrong user', basic('someone:demo-service-pass')],
-    ['no colon', basic('verdane-app')],
+    ['wrong password', basic(`${serviceUserId}:nope`)],
+    ['wrong user', basic(`someone:${servicePassword}`)],
+    ['no colon', basic(serviceUserId)],
     ['not Basic', 'Bearer abc'],
   ])('refuses %s with a 401 JSON reply', async (_name, authorization) => {
     const headers: Record<string, string> = { 'content-type': 'application/json' };

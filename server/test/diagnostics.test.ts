@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
 import type { FastifyInstance } from 'fastify';
-import { build, call } from './helper';
+import { build, call, testConfig } from './helper';
 import { runVersionAdmin } from '../src/adminVersions';
 import { MAX_LOG_ARCHIVE_BYTES } from '../src/routes/diagnostics';
 
@@ -73,7 +73,7 @@ describe('saveLogFileS3Bucket', () => {
 
   it.each([
     ['no account', {}, 401],
-    ['the service account in place of the log account', { authorization: basic('verdane-app', 'demo-service-pass') }, 401],
+    ['the service account in place of the log account', { authorization: basic(testConfig().serviceUserId, testConfig().servicePassword) }, 401],
     ['a wrong password', { authorization: basic(LOG_ACCOUNT.logUserId, 'nope') }, 401],
   ])('refuses %s', async (_n, headers, status) => {
     const res = await upload(formOf(), headers as Record<string, string>);

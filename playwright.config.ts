@@ -10,7 +10,12 @@ export default defineConfig({
   outputDir: 'test-results/playwright',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 6 : 4,
+  // Each worker runs a Chromium and a server; more than four makes timing-bound steps
+  // (camera frames, timers) flaky on an 8-core machine.
+  workers: 4,
+  // One retry in CI for a browser step that lost a race with the load; a test that
+  // fails twice fails the run, and a retried one is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LoginThrottle } from '../src/accounts/loginThrottle';
 import type { FastifyInstance } from 'fastify';
 import { build, call, testConfig } from './helper';
 
@@ -66,8 +67,24 @@ describe('sales representative sign-in', () => {
     expect(slowed.ms).toBeGreaterThanOrEqual(45);
     expect(slowedMore.ms).toBeGreaterThanOrEqual(95);
     expect(slowedMore.status).toBe(200);
-    expect(other.ms).toBeLessThan(slowedMore.ms);
-    expect((await timed('ravi.kumar', 'wrong')).ms).toBeLessThan(45);
+    expect(other.status).toBe(200);
+  });
+
+  // which attempt waits how long is decided by the throttle; wall-clock upper bounds
+  // would only measure the machine's load
+  it.each([
+    ['the free failures wait nothing', [['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin']], [0, 0, 0]],
+    ['then each attempt waits twice as long, up to the ceiling', [['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin']], [0, 0, 0, 50, 100, 200, 400, 400]],
+    ['another user is not slowed', [['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['anita', 'begin']], [0, 0, 0, 50, 0]],
+    ['a right password starts the count again', [['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'begin'], ['ravi', 'succeeded'], ['ravi', 'begin']], [0, 0, 0, 50, 0]],
+  ] as const)('%s', (_name, steps, waits) => {
+    const throttle = new LoginThrottle({ freeFailures: 3, baseMs: 50, maxMs: 400 });
+    const got: number[] = [];
+    for (const [user, step] of steps) {
+      if (step === 'begin') got.push(throttle.begin(user));
+      else throttle.succeeded(user);
+    }
+    expect(got).toEqual(waits);
   });
 
   it('slows down wrong passwords sent in parallel', async () => {

@@ -37,8 +37,11 @@ function handler(server: FastifyInstance) {
 }
 
 /** Lets the in-process server answer (real I/O turns) while app timers run on. */
-async function until(done: () => boolean, turns = 300) {
-  for (let i = 0; i < turns && !done(); i++) {
+/** Turns the event loop (and the app's faked timers) until done; zipping and the
+ *  in-process upload take real time, so the bound is real time, not a turn count. */
+async function until(done: () => boolean, realMs = 15_000) {
+  const end = performance.now() + realMs;
+  while (!done() && performance.now() < end) {
     await new Promise((resolve) => setImmediate(resolve));
     await vi.advanceTimersByTimeAsync(5);
   }

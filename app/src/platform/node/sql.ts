@@ -14,7 +14,8 @@ export class NodeSqlConnection implements SqlBatchConnection {
   }
 
   async runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
-    return runUnitsSync((sql, params) => this.run(sql, params), units, this.unitState);
+    // the same transaction check as the browser worker, so tests run the path phones run
+    return runUnitsSync((sql, params) => this.run(sql, params), units, this.unitState, () => this.db.inTransaction);
   }
 
   private run(sql: string, params: SqlValue[]): SqlResult {

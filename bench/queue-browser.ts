@@ -36,7 +36,7 @@ sys.dialogs.openAlert = () => {};
 sys.dialogs.closeCameraForAlertDlg = () => {};
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 const idle = () => sys.db.whenIdle();
-const run = (fn) => new Promise((resolve, reject) => sys.db.transaction(fn, reject, resolve));
+const run = (fn) => sys.db.write(fn);
 const labels = (n, base) => Array.from({ length: n }, (_, i) => String(base + i).padStart(12, '0'));
 
 async function open() {
@@ -59,8 +59,8 @@ async function timeSaves(runs) {
 
 async function fill(n) {
   await run((tx) => {
-    tx.executeSql('DELETE FROM SalesItems');
-    tx.executeSql("INSERT INTO SalesItems (Label, SalesRecId, Status) WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT printf('%012d', x), 1, CASE WHEN x % 10 = 0 THEN 702 ELSE 200 END FROM c", [n]);
+    void tx.execute('DELETE FROM SalesItems');
+    void tx.execute("INSERT INTO SalesItems (Label, SalesRecId, Status) WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT printf('%012d', x), 1, CASE WHEN x % 10 = 0 THEN 702 ELSE 200 END FROM c", [n]);
   });
 }
 
@@ -79,8 +79,8 @@ async function timeRefresh(n, runs) {
   const count = [];
   for (let r = 0; r < runs; r++) {
     refresh.push(await timed(refreshNow));
-    count.push(await timed(() => run((tx) => tx.executeSql(Query.QRY_COUNT_SALES_ITEM))));
-    await run((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, ['999999999999', 1]));
+    count.push(await timed(() => run((tx) => tx.select(Query.QRY_COUNT_SALES_ITEM))));
+    await run((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, ['999999999999', 1]));
     changed.push(await timed(refreshNow));
   }
   return { n, refresh, changed, count };
@@ -94,7 +94,7 @@ async function main() {
   await idle();
   const found = sys.state.SalesPendingCount;
   if (mode === 'probe') return { blocked: false, open: true, found };
-  await run((tx) => { tx.executeSql('DELETE FROM Sales'); tx.executeSql('DELETE FROM SalesItems'); });
+  await run((tx) => { void tx.execute('DELETE FROM Sales'); void tx.execute('DELETE FROM SalesItems'); });
   const saves = await timeSaves(20);
   sys.queue.checkPendingIsAvailable();
   await idle();

@@ -8,6 +8,7 @@ import { createSystem, type System } from '../app/src/system';
 import { createFakePlatform, type FakePlatform } from '../app/src/platform/fake';
 import { NodeSql } from '../app/src/platform/node/sql';
 import type { SqlConnection, SqlPort } from '../app/src/platform/ports';
+import { connectionOverExec } from '../app/src/platform/sqlUnits';
 import { TEST_SETTINGS, testBuild } from '../app/src/testing/system';
 import { Query } from '../app/src/common/db/query';
 import { median, percentile, table } from './support';
@@ -20,7 +21,7 @@ class UnbatchedSql implements SqlPort {
   constructor(private readonly inner: NodeSql) {}
   async open(name: string): Promise<SqlConnection | null> {
     const conn = await this.inner.open(name);
-    return conn && { exec: (sql, params) => conn.exec(sql, params) };
+    return conn && connectionOverExec(async (sql, params) => this.inner.connection(name)!.run(sql, params));
   }
 }
 

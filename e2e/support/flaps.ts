@@ -26,16 +26,12 @@ export interface QueuedItem {
  *  page is drawn before the database has opened, so it first waits for that. */
 export async function readQueue<T = Record<string, unknown>>(page: Page, sql: string): Promise<T[]> {
   await page.waitForFunction(() => (window as unknown as { verdane?: { db: { isOpen: boolean } } }).verdane?.db.isOpen, null, { timeout: 10_000 });
-  return page.evaluate(
-    (statement) =>
-      new Promise<T[]>((resolve, reject) => {
-        type Tx = { executeSql(s: string, p: unknown[], ok: (t: unknown, r: { rows: T[] }) => void): void };
-        const db = (window as unknown as { verdane: { db: { isOpen: boolean; transaction(fn: (tx: Tx) => void, err: (e: Error) => void): void } } }).verdane.db;
-        if (!db.isOpen) throw new Error('the local database is not open');
-        db.transaction((tx) => tx.executeSql(statement, [], (_t, r) => resolve(r.rows)), (e) => reject(new Error(e.message)));
-      }),
-    sql,
-  );
+  return page.evaluate((statement) => {
+    type Tx = { select(s: string): Promise<T[]> };
+    const db = (window as unknown as { verdane: { db: { isOpen: boolean; read(fn: (tx: Tx) => Promise<T[]>): Promise<T[]> } } }).verdane.db;
+    if (!db.isOpen) throw new Error('the local database is not open');
+    return db.read((tx) => tx.select(statement));
+  }, sql);
 }
 
 export const salesItems = (page: Page) => readQueue<QueuedItem>(page, 'SELECT Label, SalesRecId, Status, Message FROM SalesItems ORDER BY SalesItemsRecId');

@@ -40,14 +40,10 @@ export function dumpText(tables: TableDump[]): string {
 }
 
 function query(sys: System, sql: string): Promise<TableDump> {
-  return new Promise((resolve) => {
-    let rows: Record<string, SqlValue>[] = [];
-    sys.db.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => void (rows = result.rows)),
-      (error) => resolve({ error }),
-      () => resolve({ rows }),
-    );
-  });
+  return sys.db.read((tx) => tx.select(sql)).then(
+    (rows) => ({ rows }),
+    (error: unknown) => ({ error }),
+  );
 }
 
 /** The dump, or null when there is no database or its catalogue cannot be read. */

@@ -91,9 +91,7 @@ describe('version check', () => {
 describe('send log', () => {
   it('uploads the archive with the dump, and the server keeps it', async () => {
     const { sys } = await system('DT');
-    await new Promise<void>((ok, fail) =>
-      sys.db.transaction((tx) => tx.executeSql(Query.QRY_INS_SALES, [7, null, null, 3, null, 'DT', 'Green Agro']), fail, ok),
-    );
+    await sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES, [7, null, null, 3, null, 'DT', 'Green Agro']));
     await sys.platform.files.write(`${DirectoryName}/Verdane_12222026_1.log`, 'line\n');
     sys.state.EnabledDebug = true;
     sys.sendLog.sendLog(true);

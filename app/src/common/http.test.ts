@@ -72,9 +72,14 @@ describe('callPOST outcomes', () => {
     expect(t.sys.dialogs.state.toast).toBeNull();
   });
 
-  it('calls nothing for a JSON null reply', async () => {
-    expect(await post(ok(null))).toEqual([]);
+  // a reply the caller cannot read must still end its wait (in-flight flags, the queue)
+  it.each([
+    ['a JSON null reply', ok(null)],
+    ['an empty body', ok(undefined)],
+  ])('hands %s to the failure operation, without a toast', async (_name, outcome) => {
+    expect(await post(outcome, { ShowToaster: true, ShowProgress: true })).toEqual([['fail', outcome.kind === 'success' ? outcome.body : null]]);
     expect(t.sys.state.showBusy).toBe(false);
+    expect(t.sys.dialogs.state.toast).toBeNull();
   });
 
   it('hands an error status body to the failure operation, without a toast', async () => {

@@ -1,7 +1,7 @@
 // The one way to talk to the server: a JSON POST with the service account, the busy
 // overlay, the request log line and the standard toasts for failures.
 import type { System } from '../system';
-import type { HttpOutcome, UploadFile } from '../platform/ports';
+import type { HttpOutcome, Unsubscribe, UploadFile } from '../platform/ports';
 import { serverUrl } from '../build';
 import { LG_VERBUS_L3 } from './log';
 import { Message } from './messages';
@@ -49,6 +49,9 @@ function invalidDataOf(reply: unknown): InvalidData | null {
 
 export class ServerClient {
   private config: { headers: Record<string, string> } | null = null;
+  /** The last request got no response; the next answer means the link is back. */
+  private linkDown = false;
+  private readonly reconnected = new Set<() => void>();
 
   constructor(private readonly sys: System) {}
 
@@ -72,19 +75,34 @@ export class ServerClient {
     const showToast = !!notify && notify.ShowToaster === true;
     this.sys.platform.http.postJson(this.SERVER_URL + path, JSON.stringify(record), this.CONFIG.headers).then(
       (outcome) => this.onOutcome(outcome, onSuccess as ((reply: unknown) => void) | undefined, onFail, showToast),
-      () => this.onFailure(undefined, NO_RESPONSE, {}, onFail, showToast),
+      () => this.onOutcome({ kind: 'none' }, undefined, onFail, showToast),
     );
   }
 
+  /** Calls the handler when a request is answered after one got no response. */
+  onReconnect(handler: () => void): Unsubscribe {
+    this.reconnected.add(handler);
+    return () => void this.reconnected.delete(handler);
+  }
+
+  private noteLink(answered: boolean): void {
+    const back = answered && this.linkDown;
+    this.linkDown = !answered;
+    if (back) for (const handler of [...this.reconnected]) this.guarded(handler);
+  }
+
   private onOutcome(outcome: HttpOutcome, onSuccess: ((reply: unknown) => void) | null | undefined, onFail: ((body: unknown) => void) | null | undefined, showToast: boolean): void {
-    if (outcome.kind === 'success') this.onSuccess(outcome.body, onSuccess);
+    // a success status with nothing in it (JSON null, an empty body) cannot be read as
+    // a result: it goes to the failure operation, so every reply reaches exactly one
+    if (outcome.kind === 'success' && outcome.body !== null && outcome.body !== undefined) this.onSuccess(outcome.body, onSuccess);
+    else if (outcome.kind === 'success') this.onFailure(outcome.body, outcome.status, outcome.headers, onFail, showToast);
     else if (outcome.kind === 'error') this.onFailure(outcome.body, outcome.status, outcome.headers, onFail, showToast);
     else this.onFailure(undefined, NO_RESPONSE, {}, onFail, showToast);
+    this.noteLink(outcome.kind !== 'none');
   }
 
   private onSuccess(reply: unknown, onSuccess: ((reply: unknown) => void) | null | undefined): void {
     this.stopBusy();
-    if (reply === null || reply === undefined) return;
     this.guarded(() => onSuccess?.(reply));
     const data = invalidDataOf(reply);
     if (data && Number(data.status) === 500) {

@@ -102,7 +102,10 @@ export class Offline {
   }
 
   private readCache(sql: string, take: (rows: Row[]) => void): void {
-    this.sys.db.transaction((tx) => tx.executeSql(sql, [], (_t, r) => take(r.rows)));
+    this.sys.db
+      .read((tx) => tx.select(sql))
+      .then(take)
+      .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - cache not read : ${error.message}`));
   }
 
   syncRetailer(reply: unknown): void {
@@ -124,9 +127,9 @@ export class Offline {
     const db = this.sys.db;
     if (!db.isOpen) return;
     const logError = (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - cache not written : ${error.message}`);
-    db.transaction((tx) => tx.executeSql(deleteSql), logError, () =>
-      db.transaction((tx) => rows.forEach((values) => tx.executeSql(insertSql, values)), logError),
-    );
+    db.write((tx) => tx.execute(deleteSql))
+      .then(() => db.write((tx) => rows.forEach((values) => void tx.execute(insertSql, values))))
+      .catch(logError);
   }
 
   /** The rejected labels, sales first; for a retailer the sales alone and no bands. */
@@ -134,25 +137,24 @@ export class Offline {
     if (!this.sys.db.isOpen) return;
     const retailer = this.sys.state.userRole === RETAILER;
     const sql = retailer ? Query.QRY_GET_ERRITEMS_IN_SALES : Query.QRY_GET_ERRITEMS_IN_SALES + Query.QRY_GET_ERRITEMS_IN_RETURN;
-    let rows: UploadErrorRow[] | null = null;
-    this.sys.db.transaction(
-      (tx) => tx.executeSql(sql, [], (_t, r) => (rows = r.rows.map((row) => ({ ...row }) as unknown as UploadErrorRow))),
-      (error) => this.sys.log.write(LG_VERBUS_L1, `Offline - loadPendingErrorDetails error : ${error.message}`),
-      () => rows && handler(retailer ? rows : markErrorRows(rows)),
-    );
+    this.sys.db
+      .read((tx) => tx.select<UploadErrorRow>(sql))
+      .then((rows) => handler(retailer ? rows : markErrorRows(rows)))
+      .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - loadPendingErrorDetails error : ${error.message}`));
   }
 
   /** Deletes every rejected label and its header, then opens the start page. */
   clearErrorDetails(): void {
     if (!this.sys.db.isOpen) return;
     this.sys.log.write(LG_VERBUS_L3, 'Offline - clearErrorDetails start');
-    this.sys.db.transaction(
-      (tx) => {
-        for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM, Query.QRY_DEL_ERRRETURN, Query.QRY_DEL_ERRRETURN_ITEM]) tx.executeSql(sql);
-      },
-      (error) => this.sys.log.write(LG_VERBUS_L1, `Offline - clearErrorDetails error : ${error.message}`),
-      () => this.openHomePage(),
-    );
+    this.sys.db
+      .write((tx) => {
+        for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM, Query.QRY_DEL_ERRRETURN, Query.QRY_DEL_ERRRETURN_ITEM]) void tx.execute(sql);
+      })
+      .then(
+        () => this.openHomePage(),
+        (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - clearErrorDetails error : ${error.message}`),
+      );
   }
 
   private openHomePage(): void {

@@ -2,7 +2,7 @@
 // labels, the four pending and rejected counts, and the pending groups list.
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
-import type { SqlTransaction } from './db/transaction';
+import type { Row } from './db/transaction';
 import { Query } from './db/query';
 import { RETAILER, SALESREP } from './codes';
 import { Message } from './messages';
@@ -93,21 +93,20 @@ export class Queue {
   saveSalesDetails(labels: readonly string[], page: SalesQueuePage): void {
     if (!this.sys.db.isOpen || !labels?.length) return;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveSalesDetails start');
-    this.saveRecord(SALES_SIDE, labels, page.TITLE, page.StartQRScan, (tx, cfg, done) => {
+    void this.saveRecord(SALES_SIDE, labels, page.TITLE, page.StartQRScan, (cfg) => {
       const date = saleDateOf(page);
       if (page.Model) page.Model.Sales = null;
-      const values = [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName()];
-      tx.executeSql(Query.QRY_INS_SALES, values, (_t, r) => done(r.insertId));
+      return [Query.QRY_INS_SALES, [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName()]];
     });
   }
 
   saveReturnDetails(labels: readonly string[], page: ReturnsQueuePage): void {
     if (!this.sys.db.isOpen || !labels?.length) return;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveReturnDetails start');
-    this.saveRecord(RETURN_SIDE, labels, page.returnsTitle, page.StartQRScan, (tx, cfg, done) => {
-      const values = [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.DeviceRecId), this.sys.state.userRole, this.headerName()];
-      tx.executeSql(Query.QRY_INS_RETURN, values, (_t, r) => done(r.insertId));
-    });
+    void this.saveRecord(RETURN_SIDE, labels, page.returnsTitle, page.StartQRScan, (cfg) => [
+      Query.QRY_INS_RETURN,
+      [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.DeviceRecId), this.sys.state.userRole, this.headerName()],
+    ]);
   }
 
   private headerName(): string | null {
@@ -115,41 +114,38 @@ export class Queue {
     return name === undefined || name === null ? null : String(name);
   }
 
-  /** Header in one transaction; once it is stored, each label in a transaction of its own. */
-  private saveRecord(
+  /** Header in one transaction; once it is stored, each label in a transaction of its
+   *  own, so that one label that cannot be written loses no other. The header is made
+   *  when its transaction starts (the configuration and date of that moment). */
+  private async saveRecord(
     side: SaveSide,
     labels: readonly string[],
     title: string,
     restart: (() => void) | undefined,
-    insertHeader: (tx: SqlTransaction, cfg: NonNullable<System['state']['DeviceConfig']>, done: (id: number | null) => void) => void,
-  ): void {
+    header: (cfg: NonNullable<System['state']['DeviceConfig']>) => [string, SqlValue[]],
+  ): Promise<void> {
     const list = [...labels];
     let headerId: number | null = null;
-    const failed = () => this.tellSaved(side, list, title, restart);
-    this.sys.db.transaction(
-      (tx) => {
+    try {
+      headerId = await this.sys.db.write(async (tx) => {
         const cfg = this.sys.state.DeviceConfig;
-        if (cfg) insertHeader(tx, cfg, (id) => (headerId = id));
-      },
-      (error) => {
-        this.sys.log.write(LG_VERBUS_L1, `Database - header insert failed : ${error.message}`);
-        failed();
-      },
-      () => (headerId === null ? failed() : this.insertItems(side, list, headerId, title, restart)),
-    );
-  }
-
-  private insertItems(side: SaveSide, labels: string[], headerId: number, title: string, restart?: () => void): void {
-    for (const label of labels) {
-      this.sys.db.transaction((tx) => tx.executeSql(side.insertItem, [label, headerId]));
+        return cfg ? (await tx.execute(...header(cfg))).insertId : null;
+      });
+    } catch (error) {
+      this.sys.log.write(LG_VERBUS_L1, `Database - header insert failed : ${(error as Error).message}`);
     }
+    if (headerId === null) return this.tellSaved(side, list, title, restart);
+    const id = headerId;
+    const written = list.map((label) => this.sys.db.write((tx) => tx.execute(side.insertItem, [label, id])).catch(() => null));
     // read back what was stored, so the user is never told that a lost label is queued
-    let stored: Set<string> | null = null;
-    this.sys.db.transaction(
-      (tx) => tx.executeSql(side.readItems, [headerId], (_t, r) => (stored = new Set(r.rows.map((row) => String(row.Label))))),
-      () => this.tellSaved(side, labels, title, restart),
-      () => this.tellSaved(side, labels.filter((l) => !stored?.has(l)), title, restart),
-    );
+    const stored = this.sys.db.read((tx) => tx.select<{ Label: SqlValue }>(side.readItems, [id]));
+    await Promise.all(written);
+    try {
+      const kept = new Set((await stored).map((row) => String(row.Label)));
+      this.tellSaved(side, list.filter((l) => !kept.has(l)), title, restart);
+    } catch {
+      this.tellSaved(side, list, title, restart);
+    }
   }
 
   /** The pending-list alert, or the labels that could not be queued. */
@@ -169,18 +165,21 @@ export class Queue {
   /** Refreshes the four counts; reloads the open upload page when a pending count changed. */
   checkPendingIsAvailable(): void {
     if (!this.sys.db.isOpen) return;
-    this.sys.db.transaction((tx) => {
-      this.checkPendings(tx, Query.QRY_COUNT_ERRSALES_ITEM, Query.QRY_COUNT_SALES_ITEM, true);
-      if (this.sys.state.userRole !== RETAILER) this.checkPendings(tx, Query.QRY_COUNT_ERRRETURN_ITEM, Query.QRY_COUNT_RETURN_ITEM, false);
-    });
-  }
-
-  checkPendings(tx: SqlTransaction, errorSql: string, pendingSql: string, isSales: boolean): void {
-    const db = this.sys.db;
-    db.doTranscation(tx, errorSql, [], (_t, r) => {
-      this.sys.state[isSales ? 'SalesErrorPendingCount' : 'ReturnErrorPendingCount'] = countOf(r.rows);
-    });
-    db.doTranscation(tx, pendingSql, [], (_t, r) => this.onPendingCount(countOf(r.rows), isSales));
+    const withReturns = this.sys.state.userRole !== RETAILER;
+    this.sys.db
+      .read((tx) => {
+        const counts = [tx.select(Query.QRY_COUNT_ERRSALES_ITEM), tx.select(Query.QRY_COUNT_SALES_ITEM)];
+        if (withReturns) counts.push(tx.select(Query.QRY_COUNT_ERRRETURN_ITEM), tx.select(Query.QRY_COUNT_RETURN_ITEM));
+        return Promise.all(counts);
+      })
+      .then(([salesErrors, salesPending, returnErrors, returnPending]) => {
+        this.sys.state.SalesErrorPendingCount = countOf(salesErrors);
+        this.onPendingCount(countOf(salesPending), true);
+        if (!returnErrors || !returnPending) return;
+        this.sys.state.ReturnErrorPendingCount = countOf(returnErrors);
+        this.onPendingCount(countOf(returnPending), false);
+      })
+      .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - pending counts not read : ${error.message}`));
   }
 
   private onPendingCount(count: number, isSales: boolean): void {
@@ -201,16 +200,14 @@ export class Queue {
   loadPendingSalesDetails(handler: (rows: PendingUploadRow[]) => void): void {
     if (!this.sys.db.isOpen) return;
     const sql = this.sys.state.userRole === SALESREP ? Query.QRY_GET_AL_SALES + Query.QRY_GET_AL_RETURN_REJECT : Query.QRY_GET_AL_SALES;
-    let rows: PendingUploadRow[] | null = null;
-    this.sys.db.transaction(
-      (tx) => tx.executeSql(sql, [], (_t, r) => (rows = buildPendingRows(r.rows))),
-      (error) => this.sys.log.write(LG_VERBUS_L1, `Database - loadPendingSalesDetails error : ${error.message}`),
-      () => rows && handler(rows),
-    );
+    this.sys.db
+      .read((tx) => tx.select(sql))
+      .then((rows) => handler(buildPendingRows(rows)))
+      .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - loadPendingSalesDetails error : ${error.message}`));
   }
 }
 
-function countOf(rows: Record<string, SqlValue>[]): number {
+function countOf(rows: Row[]): number {
   const row = rows[0] ?? {};
   return Number(row.SalesCount ?? row.ReturnCount ?? 0);
 }

@@ -25,9 +25,7 @@ async function setup(opts: { role?: Role; answer?: Answer; debug?: boolean } = {
 }
 
 function run(sys: ReturnType<typeof makeSystem>['sys'], statements: [string, (string | number | null)[]][]) {
-  return new Promise<void>((resolve, reject) => {
-    sys.db.transaction((tx) => statements.forEach(([sql, p]) => tx.executeSql(sql, p)), reject, resolve);
-  });
+  return sys.db.write((tx) => statements.forEach(([sql, p]) => void tx.execute(sql, p)));
 }
 
 /** Runs the send-log start until the dialog would open. */

@@ -148,7 +148,6 @@ describe('applying a reply', () => {
     await tick(t);
     expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(2);
     expect(items(t)).toHaveLength(1);
-    expect(t.sys.upload.isSalesProcessing).toBe(false);
     expect(t.sys.dialogs.state.toast).toBeNull();
   });
 
@@ -160,6 +159,72 @@ describe('applying a reply', () => {
     await settle(t.sys);
     expect(items(t)).toHaveLength(2);
     expect(headers(t)).toEqual([1]);
+  });
+});
+
+describe('when the link comes back', () => {
+  /** Four queued sales, the upload running, one tick that found no connection. */
+  async function afterFailedTick() {
+    const t = await queued('DT', [['100000000001'], ['100000000002', '100000000003'], ['100000000004'], ['100000000005']]);
+    t.sys.upload.startSalesAndReturnSync();
+    t.platform.http.online = false;
+    await tick(t);
+    t.platform.http.online = true;
+    let inFlight = 0;
+    let most = 0;
+    const answer = labelBatchHandler(accept);
+    t.platform.http.handler = async (req) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      inFlight--;
+      return answer(req);
+    };
+    return { t, most: () => most };
+  }
+  const queue = [['100000000001'], ['100000000002', '100000000003'], ['100000000004'], ['100000000005']];
+
+  it.each([
+    ['the platform reports the network back', (t: TestSystem) => t.platform.lifecycle.online.emit()],
+    ['any request is answered', (t: TestSystem) => t.sys.http.callPOST('urlCheckForCustomer/json', {}, null, null, { ShowProgress: false })],
+  ])('sends the whole queue at once, one record in flight, oldest first, when %s', async (_name, back) => {
+    const { t, most } = await afterFailedTick();
+    back(t);
+    await settle(t.sys);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001'], ...queue]);
+    expect(most()).toBe(1);
+    expect(items(t)).toEqual([]);
+    const bodies = t.platform.http.sent('UpdateSales/json').map((r) => JSON.stringify(r.body));
+    expect(bodies[0]).toBe(bodies[1]); // the record that found no connection goes out unchanged
+  });
+
+  it('stops at the first request that fails, and the timers go on', async () => {
+    const { t } = await afterFailedTick();
+    const answer = labelBatchHandler(accept);
+    t.platform.http.handler = (req) => ((req.body as { items: string[] }).items[0] === '100000000004' ? { kind: 'none' } : answer(req));
+    t.platform.lifecycle.online.emit();
+    await settle(t.sys);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001'], ...queue.slice(0, 3)]);
+    expect(items(t).map((i) => i.Label)).toEqual(['100000000004', '100000000005']);
+    t.platform.http.handler = answer;
+    await tick(t); // the next tick is answered: the link is back again and the rest follows
+    expect(sentItems(t, 'UpdateSales/json').slice(4)).toEqual(queue.slice(2));
+    expect(items(t)).toEqual([]);
+  });
+
+  it('stops a side whose reply changed nothing, instead of sending the same record again', async () => {
+    const { t } = await afterFailedTick();
+    t.platform.http.handler = labelBatchHandler(() => null);
+    t.platform.lifecycle.online.emit();
+    await settle(t.sys);
+    expect(sentItems(t, 'UpdateSales/json')).toHaveLength(2);
+  });
+
+  it('waits for the upload to run: nothing goes out during the login sync', async () => {
+    const t = await queued('DT', [['100000000001']]);
+    t.platform.http.handler = labelBatchHandler(accept);
+    t.platform.lifecycle.online.emit();
+    await settle(t.sys);
+    expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(0);
   });
 });
 
@@ -214,6 +279,7 @@ describe('login sync', () => {
     expect(t.platform.http.sent('urlCheckForCustomer/json')).toHaveLength(1);
     release!();
     await settle(t.sys);
-    expect(t.sys.upload.IsCheckingLogin).toBe(false);
+    await tick(t);
+    expect(t.platform.http.sent('urlCheckForCustomer/json')).toHaveLength(1); // answered: the probing ended
   });
 });

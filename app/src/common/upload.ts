@@ -3,7 +3,7 @@
 // server after a start without connection.
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
-import type { SqlTransaction } from './db/transaction';
+import type { Row, WriteTx } from './db/transaction';
 import type { Notify } from './http';
 import { Query } from './db/query';
 import { DISTRIBUTOR, RETAILER, SUCCESS } from './codes';
@@ -18,8 +18,6 @@ export const PENDING_STATUS_INTERVAL = 2000;
 export const LOGIN_SYNC_INTERVAL = 5000;
 
 const QUIET: Notify = { ShowToaster: false, ShowProgress: false };
-
-type Row = Record<string, SqlValue>;
 
 export interface LabelResult {
   Code: string;
@@ -85,15 +83,21 @@ export function labelResultsOf(reply: unknown): LabelResult[] | null {
   return (r.set1 as LabelResult[]).filter((e) => e && e.Code !== undefined && e.Code !== null);
 }
 
+/** How sending a side's oldest record ended. */
+type Sent = 'empty' | 'failed' | 'applied' | 'unchanged';
+
 export class UploadEngine {
-  isSalesProcessing = false;
-  isReturnProcessing = false;
+  /** The record of each side on its way to the server: one in flight per side. */
+  private readonly sending = new Map<UploadSide, Promise<Sent>>();
+  private draining: Promise<void> | null = null;
+  private probing: Promise<void> | null = null;
+  private listening = false;
   IsStartedInitSync = false;
-  IsCheckingLogin = false;
 
   constructor(private readonly sys: System) {}
 
   startSalesAndReturnSync(): void {
+    this.listenForLink();
     const service = this.sys.service;
     service.stopService(SALES_RETURN_SYNC);
     service.stopService(PENDING_STATUS);
@@ -109,81 +113,105 @@ export class UploadEngine {
   /** One upload tick; the Sync button passes a notify record with toasts and busy overlay. */
   uploadSalesAndReturnsData(notify?: Notify | null): void {
     if (!this.sys.db.isOpen) return;
-    const options = notify ?? QUIET;
-    if (!this.isSalesProcessing) this.sendNext(SALES, options);
-    if (!this.isReturnProcessing && this.sys.state.userRole !== RETAILER) this.sendNext(RETURNS, options);
+    for (const side of this.sides()) void this.sendOnce(side, notify ?? QUIET);
   }
 
-  private setProcessing(side: UploadSide, value: boolean): void {
-    if (side.isSales) this.isSalesProcessing = value;
-    else this.isReturnProcessing = value;
+  private sides(): UploadSide[] {
+    return this.sys.state.userRole === RETAILER ? [SALES] : [SALES, RETURNS];
   }
 
-  private sendNext(side: UploadSide, notify: Notify): void {
-    this.setProcessing(side, true);
-    const done = () => this.setProcessing(side, false);
-    this.sys.db.transaction(
-      (tx) =>
-        tx.executeSql(side.next, [], (t, r) => {
-          done();
-          const header = r.rows[0];
-          if (header) t.executeSql(side.items, [header[side.key]], (_t, items) => this.post(side, header, items.rows, notify));
-        }),
-      done,
-    );
+  /** The link is back (the platform says so, or a request was answered after one got
+   *  none): the queue goes out at once instead of a record per tick. */
+  private listenForLink(): void {
+    if (this.listening) return;
+    this.listening = true;
+    this.sys.platform.lifecycle.onOnline(() => this.drainQueue());
+    this.sys.http.onReconnect(() => this.drainQueue());
   }
 
-  private post(side: UploadSide, header: Row, items: Row[], notify: Notify): void {
+  /** Sends record after record, one in flight, oldest first, until the queue is empty
+   *  or a request fails; the timers go on as before. Only while the upload runs. */
+  drainQueue(): void {
+    if (this.draining || !this.sys.db.isOpen || !this.sys.service.isRunning(SALES_RETURN_SYNC)) return;
+    this.draining = this.drainSides().finally(() => (this.draining = null));
+  }
+
+  private async drainSides(): Promise<void> {
+    const open = new Set(this.sides());
+    while (open.size) {
+      for (const side of [...open]) {
+        const sent = await this.sendOnce(side, QUIET);
+        if (sent === 'failed') return;
+        // a reply that changed nothing would bring the same record back
+        if (sent !== 'applied') open.delete(side);
+      }
+    }
+  }
+
+  /** Sends the side's oldest record, or waits for the one already on its way. */
+  private sendOnce(side: UploadSide, notify: Notify): Promise<Sent> {
+    const known = this.sending.get(side);
+    if (known) return known;
+    const done = this.sendNext(side, notify)
+      .catch((error: unknown): Sent => {
+        this.sys.log.write(LG_VERBUS_L1, `Database - upload not sent : ${String(error)}`);
+        return 'failed';
+      })
+      .finally(() => this.sending.delete(side));
+    this.sending.set(side, done);
+    return done;
+  }
+
+  private async sendNext(side: UploadSide, notify: Notify): Promise<Sent> {
+    const next = await this.sys.db.read(async (tx) => {
+      const [header] = await tx.select(side.next);
+      return header ? { header, items: await tx.select(side.items, [header[side.key]]) } : null;
+    });
+    if (!next) return 'empty';
+    const reply = await this.post(side, next.header, next.items, notify);
+    if (!reply.answered) return 'failed';
+    return (await this.applyReply(side, reply.body)) ? 'applied' : 'unchanged';
+  }
+
+  private post(side: UploadSide, header: Row, items: Row[], notify: Notify): Promise<{ answered: true; body: unknown } | { answered: false }> {
     const body = side.body(header, items.map((i) => String(i.Label)));
     const url = side.isSales ? URL_SALES : this.sys.state.userRole === DISTRIBUTOR ? URL_RETURNS : URL_RETURNREJECTION;
-    const onReply = (reply: unknown) => (side.isSales ? this.onSalesSuccessFn(reply) : this.onReturnSuccessFn(reply));
-    const onFail = () => (side.isSales ? this.onSalesErrorFn() : this.onReturnErrorFn());
-    this.sys.http.callPOST(url, body, onReply, onFail, notify);
-  }
-
-  onSalesSuccessFn(reply: unknown): void {
-    this.applyReply(SALES, reply);
-  }
-
-  onReturnSuccessFn(reply: unknown): void {
-    this.applyReply(RETURNS, reply);
-  }
-
-  onSalesErrorFn(): void {
-    this.isSalesProcessing = false;
-  }
-
-  onReturnErrorFn(): void {
-    this.isReturnProcessing = false;
+    return new Promise((resolve) => this.sys.http.callPOST(url, body, (reply: unknown) => resolve({ answered: true, body: reply }), () => resolve({ answered: false }), notify));
   }
 
   /** Accepted labels leave the queue, rejected ones keep the server's code and message.
    *  A header whose labels are not all answered yet is put back, so that what still
    *  waits is sent again with its customer (an unanswered label, or a label queued in
    *  two records and accepted through the other one). */
-  private applyReply(side: UploadSide, reply: unknown): void {
+  private async applyReply(side: UploadSide, reply: unknown): Promise<boolean> {
     const results = labelResultsOf(reply);
-    if (!this.sys.db.isOpen || !results?.length) return;
-    const touched = new Map<SqlValue, Row>();
-    this.sys.db.transaction(
-      (tx) => {
-        results.forEach((entry) => this.applyLabel(tx, side, entry, touched));
-        tx.executeSql('SELECT 1', [], (t) => touched.forEach((h) => t.executeSql(side.keep, side.keepParams(h))));
-      },
-      (error) => this.sys.log.write(LG_VERBUS_L1, `Database - upload reply not applied : ${error.message}`),
-      () => this.sys.log.write(LG_VERBUS_L3, `Database - upload reply applied : ${results.length} labels`),
-    );
+    if (!this.sys.db.isOpen || !results?.length) return false;
+    try {
+      const changed = await this.sys.db.write(async (tx) => {
+        const applied = await Promise.all(results.map((entry) => this.applyLabel(tx, side, entry)));
+        const headers = new Map(applied.flatMap((a) => a.headers).map((h) => [h[side.key], h]));
+        for (const h of headers.values()) void tx.execute(side.keep, side.keepParams(h));
+        return applied.some((a) => a.changed);
+      });
+      this.sys.log.write(LG_VERBUS_L3, `Database - upload reply applied : ${results.length} labels`);
+      return changed;
+    } catch (error) {
+      this.sys.log.write(LG_VERBUS_L1, `Database - upload reply not applied : ${(error as Error).message}`);
+      return false;
+    }
   }
 
-  private applyLabel(tx: SqlTransaction, side: UploadSide, entry: LabelResult, touched: Map<SqlValue, Row>): void {
+  /** Whether the label's item changed, and the headers of an accepted label read before it leaves. */
+  private async applyLabel(tx: WriteTx, side: UploadSide, entry: LabelResult): Promise<{ changed: boolean; headers: Row[] }> {
     const label = String(entry.Code);
-    if (Number(entry.status) === SUCCESS) {
-      tx.executeSql(side.byLabel, [label], (_t, r) => r.rows.forEach((h) => touched.set(h[side.key], h)));
-      tx.executeSql(side.delHeader, [label]);
-      tx.executeSql(side.delItem, [label]);
-    } else {
-      tx.executeSql(side.update, [Number(entry.status), entry.Message ?? null, label]);
+    if (Number(entry.status) !== SUCCESS) {
+      const updated = await tx.execute(side.update, [Number(entry.status), entry.Message ?? null, label]);
+      return { changed: updated.rowsAffected > 0, headers: [] };
     }
+    const headers = tx.select(side.byLabel, [label]);
+    void tx.execute(side.delHeader, [label]);
+    const deleted = await tx.execute(side.delItem, [label]);
+    return { changed: deleted.rowsAffected > 0, headers: await headers };
   }
 
   /** After a start without connection: probe until the server answers, then resume. */
@@ -196,15 +224,15 @@ export class UploadEngine {
   }
 
   private probeLogin(action: () => void): void {
-    if (this.IsCheckingLogin) return;
-    this.IsCheckingLogin = true;
+    if (this.probing) return;
     const answered = () => {
       this.IsStartedInitSync = false;
-      this.IsCheckingLogin = false;
       this.sys.service.stopService(LOGIN_SYNC);
       this.startSalesAndReturnSync();
       action();
     };
-    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, answered, () => (this.IsCheckingLogin = false), QUIET);
+    this.probing = new Promise<void>((resolve) =>
+      this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, () => (resolve(), answered()), () => resolve(), QUIET),
+    ).finally(() => (this.probing = null));
   }
 }

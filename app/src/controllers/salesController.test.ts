@@ -605,13 +605,8 @@ describe('the reply', () => {
 
 /** What the local queue holds: the headers and their items. */
 async function queued(t: Opened) {
-  const out: { sales: Record<string, unknown>[]; items: Record<string, unknown>[] } = { sales: [], items: [] };
-  t.sys.db.transaction((tx) => {
-    tx.executeSql('SELECT * FROM Sales ORDER BY SalesRecId', [], (_t, r) => (out.sales = r.rows));
-    tx.executeSql('SELECT * FROM SalesItems ORDER BY SalesItemsRecId', [], (_t, r) => (out.items = r.rows));
-  });
-  await settle(t.sys);
-  return out;
+  const [sales, items] = await t.sys.db.read((tx) => Promise.all([tx.select('SELECT * FROM Sales ORDER BY SalesRecId'), tx.select('SELECT * FROM SalesItems ORDER BY SalesItemsRecId')]));
+  return { sales, items };
 }
 
 describe('no reply', () => {

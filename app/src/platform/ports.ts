@@ -27,6 +27,8 @@ export interface LifecyclePort {
   /** The hardware back key (browser: back button and Escape). Binding it
    *  suppresses the platform's own back action. */
   onBackKey(handler: () => void): Unsubscribe;
+  /** The network came back (browser: the `online` event). */
+  onOnline(handler: () => void): Unsubscribe;
   quit(): void;
   /** Hands an address (an application store page) to the platform. */
   openUrl(url: string): void;
@@ -155,10 +157,41 @@ export interface SqlResult {
   rowsAffected: number;
 }
 
-/** One SQLite connection. Statements run one at a time in the order given; the
- *  system's own transaction queue (common/db) frames them with BEGIN/COMMIT. */
+export interface SqlStep {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** A run of statements, optionally opened with BEGIN and closed with COMMIT. One call
+ *  can carry many small transactions, so a save of hundreds of labels does not pay a
+ *  worker round trip per statement. */
+export interface SqlUnit {
+  steps: SqlStep[];
+  /** Opens a transaction before the first step. */
+  begin: boolean;
+  /** Commits after the last step (when none failed). */
+  commit: boolean;
+  /** Rolls back the open transaction instead of running steps. */
+  abort?: boolean;
+}
+
+export interface SqlUnitError {
+  /** Index of the failing step; steps.length when BEGIN or COMMIT failed. */
+  index: number;
+  message: string;
+}
+
+export interface SqlUnitResult {
+  results: SqlResult[];
+  error: SqlUnitError | null;
+}
+
+/** One SQLite connection. It runs units in the order given: a failing step rolls back
+ *  the open transaction and ends its unit, and the next unit still runs; whole
+ *  transactions side by side may share one commit, each still undone alone. An
+ *  engine that runs one statement at a time builds this with platform/sqlUnits.ts. */
 export interface SqlConnection {
-  exec(sql: string, params?: SqlValue[]): Promise<SqlResult>;
+  runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]>;
 }
 
 export interface SqlPort {

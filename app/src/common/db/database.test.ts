@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { NodeSql, NodeSqlConnection } from '../../platform/node/sql';
-import type { SqlConnection, SqlPort } from '../../platform/ports';
+import type { SqlConnection, SqlPort, SqlUnit } from '../../platform/ports';
+import { connectionOverExec } from '../../platform/sqlUnits';
 import { makeSystem } from '../../testing/system';
 import { openedSystem, rowsOf, settle } from './testing';
 import { Query } from './query';
-import type { SqlTransaction } from './transaction';
-import type { SqlUnit } from './batch';
+import { DatabaseClosed } from './database';
+import type { WriteTx } from './transaction';
 
 const tables = (p: ReturnType<typeof createFakePlatform>) =>
   rowsOf(p, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").map((r) => r.name);
@@ -30,8 +31,7 @@ describe('initDB', () => {
     const { sys } = await openedSystem('SR', { platform });
     expect(sys.state.VerdaneDatabase).toBeNull();
     const fn = vi.fn();
-    sys.db.transaction(fn);
-    await settle(sys);
+    await expect(sys.db.write(fn)).rejects.toBeInstanceOf(DatabaseClosed);
     expect(fn).not.toHaveBeenCalled();
   });
 
@@ -64,12 +64,12 @@ describe('initDB', () => {
   });
 });
 
-/** A connection with exec() only, to run the same rules without batching. */
+/** An engine that runs one statement at a time, to run the same rules without batching. */
 class ExecOnly implements SqlPort {
   private conn: SqlConnection | null = null;
   async open(): Promise<SqlConnection> {
     const inner = (await new NodeSql().open('x')) as NodeSqlConnection;
-    this.conn ??= { exec: (sql, params) => inner.exec(sql, params) };
+    this.conn ??= connectionOverExec(async (sql, params) => inner.run(sql, params));
     return this.conn;
   }
 }
@@ -79,7 +79,7 @@ class Cloned implements SqlPort {
   private conn: SqlConnection | null = null;
   async open(): Promise<SqlConnection> {
     const inner = (await new NodeSql().open('x')) as NodeSqlConnection;
-    this.conn ??= { exec: (sql, params) => inner.exec(structuredClone(sql), structuredClone(params)), runUnits: (units: SqlUnit[]) => inner.runUnits(structuredClone(units)) } as SqlConnection;
+    this.conn ??= { runUnits: (units: SqlUnit[]) => inner.runUnits(structuredClone(units)) };
     return this.conn;
   }
 }
@@ -87,8 +87,10 @@ class Cloned implements SqlPort {
 const engines = [
   ['batched', () => createFakePlatform()],
   ['cloned like a worker message', () => createFakePlatform({ sql: new Cloned() as unknown as NodeSql })],
-  ['exec only', () => createFakePlatform({ sql: new ExecOnly() as unknown as NodeSql })],
+  ['one statement at a time', () => createFakePlatform({ sql: new ExecOnly() as unknown as NodeSql })],
 ] as const;
+
+const BAD = 'INSERT INTO NoSuchTable VALUES (1)';
 
 describe.each(engines)('transactions (%s)', (_name, platformOf) => {
   async function open() {
@@ -96,89 +98,88 @@ describe.each(engines)('transactions (%s)', (_name, platformOf) => {
     t.platform.device.fireReady();
     t.sys.db.initDB();
     await settle(t.sys);
-    return t;
+    return t.sys;
   }
-  const labelsIn = async (sys: Awaited<ReturnType<typeof open>>['sys']) => {
-    let labels: unknown[] = [];
-    sys.db.transaction((tx) => tx.executeSql('SELECT Label FROM SalesItems ORDER BY SalesItemsRecId', [], (_t, r) => (labels = r.rows.map((x) => x.Label))));
-    await settle(sys);
-    return labels;
-  };
+  type Sys = Awaited<ReturnType<typeof open>>;
+  const labelsIn = async (sys: Sys) =>
+    (await sys.db.read((tx) => tx.select<{ Label: string }>('SELECT Label FROM SalesItems ORDER BY SalesItemsRecId'))).map((r) => r.Label);
+  const insert = (label: string) => [Query.QRY_INS_SALES_ITEM, [label, 1]] as const;
 
-  it('rolls back everything when a statement fails, and calls both error actions', async () => {
-    const { sys } = await open();
-    const stmtError = vi.fn();
-    const txError = vi.fn();
-    const success = vi.fn();
-    sys.db.transaction(
-      (tx) => {
-        tx.executeSql(Query.QRY_INS_SALES_ITEM, ['000000000001', 1]);
-        tx.executeSql(Query.QRY_INS_SALES_ITEM, ['000000000002', 1], (t) => t.executeSql('INSERT INTO NoSuchTable VALUES (1)', [], undefined, stmtError));
-      },
-      txError,
-      success,
-    );
-    await settle(sys);
+  it.each([
+    ['a statement fails after others', async (tx: WriteTx) => {
+      await tx.execute(...insert('000000000001'));
+      await tx.execute(BAD);
+    }, /no such table/],
+    ['the function throws after its statements ran', async (tx: WriteTx) => {
+      await tx.execute(...insert('000000000001'));
+      throw new Error('handler fault');
+    }, /handler fault/],
+    ['the function throws before its statements were sent', (tx: WriteTx) => {
+      void tx.execute(...insert('000000000001'));
+      throw new Error('handler fault');
+    }, /handler fault/],
+    ['a statement nobody awaits fails', (tx: WriteTx) => {
+      void tx.execute(...insert('000000000001'));
+      void tx.execute(BAD);
+    }, /no such table/],
+  ])('rolls everything back when %s, and rejects', async (_case, fn, error) => {
+    const sys = await open();
+    await expect(sys.db.write(fn)).rejects.toThrow(error);
     expect(await labelsIn(sys)).toEqual([]);
-    expect(stmtError).toHaveBeenCalledOnce();
-    expect(txError).toHaveBeenCalledOnce();
-    expect(success).not.toHaveBeenCalled();
   });
 
-  it('rolls back when a success action throws', async () => {
-    const { sys } = await open();
-    const txError = vi.fn();
-    sys.db.transaction((tx) =>
-      tx.executeSql(Query.QRY_INS_SALES_ITEM, ['000000000003', 1], () => {
-        throw new Error('handler fault');
-      }),
-    txError);
-    await settle(sys);
+  it('hands a failing statement to the function that awaits it, and refuses what follows', async () => {
+    const sys = await open();
+    const seen: string[] = [];
+    const outcome = sys.db.write(async (tx) => {
+      await tx.execute(BAD).catch(() => seen.push('caught'));
+      await tx.execute(...insert('000000000002')).catch(() => seen.push('refused'));
+    });
+    await expect(outcome).rejects.toThrow(/no such table/);
+    expect(seen).toEqual(['caught', 'refused']);
     expect(await labelsIn(sys)).toEqual([]);
-    expect(txError.mock.calls[0][0].message).toBe('handler fault');
   });
 
-  it('runs transactions in request order; one failing among many undoes only itself', async () => {
-    const { sys } = await open();
+  it('runs transactions in request order, waiting or not; one failing among many undoes only itself', async () => {
+    const sys = await open();
     const order: string[] = [];
-    for (const label of ['000000000011', '000000000012', 'bad', '000000000013']) {
-      sys.db.transaction((tx) => {
+    const outcomes = ['000000000011', 'await', '000000000012', 'bad', '000000000013'].map((label) =>
+      sys.db.write(async (tx) => {
         order.push(label);
-        tx.executeSql(label === 'bad' ? 'INSERT INTO Nope VALUES (1)' : Query.QRY_INS_SALES_ITEM, label === 'bad' ? [] : [label, 1]);
-        if (label === 'bad') tx.executeSql(Query.QRY_INS_SALES_ITEM, ['000000000099', 1]);
-      });
-    }
-    await settle(sys);
-    expect(order).toEqual(['000000000011', '000000000012', 'bad', '000000000013']);
-    expect(await labelsIn(sys)).toEqual(['000000000011', '000000000012', '000000000013']);
+        if (label === 'await') {
+          const [row] = await tx.select<{ SalesCount: number }>(Query.QRY_COUNT_SALES_ITEM);
+          await tx.execute(...insert(`00000000002${row.SalesCount}`));
+        } else if (label === 'bad') {
+          void tx.execute(BAD);
+          void tx.execute(...insert('000000000099'));
+        } else {
+          void tx.execute(...insert(label));
+        }
+      }),
+    );
+    const settled = await Promise.allSettled(outcomes);
+    expect(settled.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(order).toEqual(['000000000011', 'await', '000000000012', 'bad', '000000000013']);
+    expect(await labelsIn(sys)).toEqual(['000000000011', '000000000021', '000000000012', '000000000013']);
   });
 
-  it('lets success actions issue further statements in the same transaction', async () => {
-    const { sys } = await open();
-    let seen: unknown = null;
-    sys.db.transaction((tx) =>
-      tx.executeSql(Query.QRY_INS_SALES, [1, 2, null, 4, null, 'DT', 'Name'], (t, r) =>
-        t.executeSql(Query.QRY_INS_SALES_ITEM, ['000000000021', r.insertId], (t2) =>
-          t2.executeSql(Query.QRY_GET_SALES, [], (_t3, got) => (seen = got.rows[0]?.SalesRecId)),
-        ),
-      ),
-    );
-    await settle(sys);
+  it('lets a function issue further statements with what earlier ones returned, and returns its value', async () => {
+    const sys = await open();
+    const seen = await sys.db.write(async (tx) => {
+      const { insertId } = await tx.execute(Query.QRY_INS_SALES, [1, 2, null, 4, null, 'DT', 'Name']);
+      await tx.execute(Query.QRY_INS_SALES_ITEM, ['000000000021', insertId]);
+      const [first] = await tx.select<{ SalesRecId: number }>(Query.QRY_GET_SALES);
+      return first?.SalesRecId;
+    });
     expect(seen).toBe(1);
   });
-});
 
-describe('doTranscation', () => {
-  it('does nothing without a transaction and runs the statement within one', async () => {
-    const { sys } = await openedSystem('DT');
-    sys.db.doTranscation(null, Query.QRY_INS_SALES_ITEM, ['000000000031', 1]);
-    let count: unknown = null;
-    sys.db.transaction((tx: SqlTransaction) => {
-      sys.db.doTranscation(tx, Query.QRY_INS_SALES_ITEM, ['000000000032', 1]);
-      sys.db.doTranscation(tx, Query.QRY_COUNT_SALES_ITEM, [], (_t, r) => (count = r.rows[0].SalesCount));
-    });
-    await settle(sys);
-    expect(count).toBe(1);
+  it('counts a follow-up transaction of a caller as the same busy spell', async () => {
+    const sys = await open();
+    let second = false;
+    void sys.db.write((tx) => tx.execute(...insert('000000000031'))).then(() => sys.db.write(() => void (second = true)));
+    await sys.db.whenIdle();
+    expect(second).toBe(true);
   });
 });
 
@@ -187,12 +188,19 @@ describe('transactions that share one commit', () => {
     const { sys, platform } = await openedSystem('DT');
     // RAISE(ROLLBACK) ends the enclosing transaction, not just the statement
     platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER drop_all BEFORE INSERT ON SalesItems WHEN NEW.Label = 'x' BEGIN SELECT RAISE(ROLLBACK, 'gone'); END");
-    const failed = vi.fn();
-    for (const label of ['000000000001', 'x', '000000000002']) sys.db.transaction((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, [label, 1]));
-    sys.db.transaction((tx) => tx.executeSql(Query.QRY_INS_SALES_ITEM, ['x', 1]), failed);
-    await settle(sys);
+    const outcomes = ['000000000001', 'x', '000000000002'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [label, 1])));
+    expect((await Promise.allSettled(outcomes)).map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(rowsOf(platform, 'SELECT Label FROM SalesItems ORDER BY SalesItemsRecId').map((r) => r.Label)).toEqual(['000000000001', '000000000002']);
-    expect(failed).toHaveBeenCalledOnce();
+  });
+
+  it('travel to the engine in one call when their functions do not wait', async () => {
+    const { sys, platform } = await openedSystem('DT');
+    const runUnits = vi.spyOn(platform.sql.connection('Verdane.db')!, 'runUnits');
+    const outcomes: Promise<unknown>[] = ['000000000001', '000000000002', '000000000003'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [label, 1])));
+    outcomes.push(sys.db.read((tx) => tx.select(Query.QRY_COUNT_SALES_ITEM)));
+    await Promise.all(outcomes);
+    expect(runUnits).toHaveBeenCalledOnce();
+    expect(runUnits.mock.calls[0][0]).toHaveLength(4);
   });
 });
 

@@ -2,16 +2,22 @@
 // sales and returns that did not reach the server, and the customer cache.
 import { markRaw } from 'vue';
 import type { System } from '../../system';
-import type { SqlConnection, SqlValue } from '../../platform/ports';
+import type { SqlConnection } from '../../platform/ports';
 import { IsHigherApplication } from '../helpers';
 import { KY_VERSION } from '../cookies';
 import { LG_VERBUS_L1, LG_VERBUS_L3 } from '../log';
 import { Query } from './query';
-import { SqlTransaction, TransactionQueue, type StatementError, type StatementSuccess } from './transaction';
+import { TransactionQueue, type ReadTx, type WriteTx } from './transaction';
 
 export const DB_NAME = 'Verdane.db';
 /** Return tables written by this version or older have another shape and are dropped. */
 export const LAST_OLD_RETURN_SCHEMA = '0.0.12';
+
+export class DatabaseClosed extends Error {
+  constructor() {
+    super('the local database is not open');
+  }
+}
 
 export class Database {
   private queue: TransactionQueue | null = null;
@@ -38,37 +44,39 @@ export class Database {
       this.sys.log.write(LG_VERBUS_L1, `Database - initDB open failed : ${String(error)}`);
     }
     if (!conn) return;
-    this.queue = new TransactionQueue(conn, (error) => this.sys.log.onErrorHandler(error));
+    this.queue = new TransactionQueue(conn);
     this.sys.state.VerdaneDatabase = markRaw({ name: DB_NAME });
-    this.transaction((tx) => this.prepareTables(tx), (error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
+    this.write((tx) => this.prepareTables(tx)).catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
   }
 
-  private prepareTables(tx: SqlTransaction): void {
+  private prepareTables(tx: WriteTx): void {
     const stored = this.sys.cookies.getCookie(KY_VERSION);
     if (!IsHigherApplication(stored, LAST_OLD_RETURN_SCHEMA)) {
       this.sys.log.write(LG_VERBUS_L3, `Database - initDB dropping return tables of version ${stored ?? 'none'}`);
-      tx.executeSql(Query.DROP_TBL_RETURN);
-      tx.executeSql(Query.DROP_TBL_RETURN_ITEMS);
+      void tx.execute(Query.DROP_TBL_RETURN);
+      void tx.execute(Query.DROP_TBL_RETURN_ITEMS);
     }
     this.sys.cookies.setCookie(KY_VERSION, this.sys.state.APP_VERSION);
     for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) {
-      tx.executeSql(sql);
+      void tx.execute(sql);
     }
   }
 
-  /** Queues a transaction; does nothing while the database is not open. */
-  transaction(fn: (tx: SqlTransaction) => void, onError?: (error: Error) => void, onSuccess?: () => void): void {
-    if (!this.queue) return;
-    this.queue.request({ fn, onError, onSuccess });
+  /** Runs a transaction after every one requested before it; it commits when the
+   *  function ends and rolls back alone when the function or a statement fails.
+   *  Rejects with DatabaseClosed while the database is not open. */
+  write<T>(fn: (tx: WriteTx) => Promise<T> | T): Promise<T> {
+    if (!this.queue) return Promise.reject(new DatabaseClosed());
+    return this.queue.run(fn);
+  }
+
+  /** A transaction that only reads, in the same order as the writes. */
+  read<T>(fn: (tx: ReadTx) => Promise<T> | T): Promise<T> {
+    return this.write(fn);
   }
 
   /** Resolves once the transactions requested so far have finished (benchmarks, tests). */
   whenIdle(): Promise<void> {
     return this.queue ? this.queue.whenIdle() : Promise.resolve();
-  }
-
-  doTranscation(tx: SqlTransaction | null | undefined, sql: string, params: SqlValue[], success?: StatementSuccess, error?: StatementError): void {
-    if (!tx) return;
-    tx.executeSql(sql, params, success, error);
   }
 }

@@ -39,6 +39,7 @@ export class FakeLifecycle implements LifecyclePort {
   readonly pause = new Emitter();
   readonly resume = new Emitter();
   readonly back = new Emitter();
+  readonly online = new Emitter();
   quitCalls = 0;
   opened: string[] = [];
   onPause(h: () => void): Unsubscribe {
@@ -49,6 +50,9 @@ export class FakeLifecycle implements LifecyclePort {
   }
   onBackKey(h: () => void): Unsubscribe {
     return this.back.on(h);
+  }
+  onOnline(h: () => void): Unsubscribe {
+    return this.online.on(h);
   }
   quit(): void {
     this.quitCalls++;

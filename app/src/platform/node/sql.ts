@@ -1,24 +1,21 @@
 // SQLite in Node (better-sqlite3): the real engine behind the sql port in unit and
 // system tests and in benchmarks.
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlPort, SqlResult, SqlValue } from '../ports';
-import { runUnitsSync, type SqlBatchConnection, type SqlUnit, type SqlUnitResult, type UnitState } from '../../common/db/batch';
+import type { SqlConnection, SqlPort, SqlResult, SqlUnit, SqlUnitResult, SqlValue } from '../ports';
+import { runUnitsSync, type UnitState } from '../sqlUnits';
 
-export class NodeSqlConnection implements SqlBatchConnection {
+export class NodeSqlConnection implements SqlConnection {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly unitState: UnitState = { inTx: false };
   constructor(readonly db: Database.Database) {}
-
-  async exec(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-    return this.run(sql, params);
-  }
 
   async runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
     // the same transaction check as the browser worker, so tests run the path phones run
     return runUnitsSync((sql, params) => this.run(sql, params), units, this.unitState, () => this.db.inTransaction);
   }
 
-  private run(sql: string, params: SqlValue[]): SqlResult {
+  /** One statement on its own (tests reach past the queue with it). */
+  run(sql: string, params: SqlValue[] = []): SqlResult {
     const stmt = this.prepare(sql);
     if (stmt.reader) {
       const rows = stmt.all(...params) as Record<string, SqlValue>[];

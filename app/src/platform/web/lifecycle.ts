@@ -15,11 +15,12 @@ class Listeners {
 }
 
 /** Page visibility as pause/resume; the browser's back button and Escape as the
- *  hardware back key. A guard history entry keeps the back button inside the app. */
+ *  hardware back key; the window's online event. A guard history entry keeps the back button inside the app. */
 export class WebLifecycle implements LifecyclePort {
   private readonly pause = new Listeners();
   private readonly resume = new Listeners();
   private readonly back = new Listeners();
+  private readonly online = new Listeners();
   /** After quit the app under the closed screen no longer hears the back key. */
   private closed = false;
 
@@ -27,6 +28,7 @@ export class WebLifecycle implements LifecyclePort {
     document.addEventListener('visibilitychange', () => this.onVisibility());
     window.addEventListener('popstate', (e) => this.onPopState(e));
     window.addEventListener('keydown', (e) => this.onKey(e));
+    window.addEventListener('online', () => this.online.emit());
     if (!this.onGuard(history.state)) this.pushGuard();
   }
 
@@ -38,6 +40,9 @@ export class WebLifecycle implements LifecyclePort {
   }
   onBackKey(h: () => void): Unsubscribe {
     return this.back.on(h);
+  }
+  onOnline(h: () => void): Unsubscribe {
+    return this.online.on(h);
   }
 
   quit(): void {

@@ -1,14 +1,13 @@
 // The browser's sql port: a module worker running SQLite on the origin's private
 // file system. Each role app keeps its own database and its own tab lock.
-import type { SqlConnection, SqlPort, SqlResult, SqlValue } from '../ports';
-import type { SqlBatchConnection, SqlUnit, SqlUnitResult } from '../../common/db/batch';
+import type { SqlConnection, SqlPort, SqlUnit, SqlUnitResult } from '../ports';
 import type { SqlReply, SqlRequest } from './sql.worker';
 import { acquireTabLock } from './tabLock';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Body = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-class WorkerConnection implements SqlBatchConnection {
+class WorkerConnection implements SqlConnection {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -23,10 +22,6 @@ class WorkerConnection implements SqlBatchConnection {
       this.pending.set(id, { resolve, reject });
       this.worker.postMessage({ ...body, id });
     });
-  }
-
-  exec(sql: string, params: SqlValue[] = []): Promise<SqlResult> {
-    return this.call({ type: 'exec', sql, params }) as Promise<SqlResult>;
   }
 
   runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {

@@ -1,16 +1,15 @@
 // The database engine of the browser: SQLite (wasm) on the origin's private file
 // system through the opfs-sahpool VFS, in a module worker so that disk work never
-// blocks the screen. Messages carry whole units (see common/db/batch.ts).
+// blocks the screen. Messages carry whole units (see platform/sqlUnits.ts).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { runUnitsSync, type SqlUnit, type UnitState } from '../../common/db/batch';
-import { withReadCache } from '../../common/db/readCache';
-import type { SqlResult, SqlValue } from '../ports';
+import { runUnitsSync, type UnitState } from '../sqlUnits';
+import { withReadCache } from '../sqlReadCache';
+import type { SqlResult, SqlUnit, SqlValue } from '../ports';
 
 export type SqlRequest =
   | { id: number; type: 'open'; name: string; directory: string; vfsName: string }
-  | { id: number; type: 'units'; units: SqlUnit[] }
-  | { id: number; type: 'exec'; sql: string; params: SqlValue[] };
+  | { id: number; type: 'units'; units: SqlUnit[] };
 
 export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
 
@@ -88,8 +87,7 @@ const inTransaction = () => !!db && !!sqlite3 && !sqlite3.capi.sqlite3_get_autoc
 
 async function handle(req: SqlRequest): Promise<unknown> {
   if (req.type === 'open') return open(req.name, req.directory, req.vfsName);
-  if (req.type === 'units') return runUnitsSync(run, req.units, unitState, inTransaction);
-  return run(req.sql, req.params);
+  return runUnitsSync(run, req.units, unitState, inTransaction);
 }
 
 self.onmessage = async (event: MessageEvent<SqlRequest>) => {

@@ -3,8 +3,8 @@
 // the queue changes far less often; a count over a long queue scans every row.
 // Sound only for the one connection that holds the database alone (exclusive lock,
 // one tab), so every change passes through here.
-import type { SqlResult, SqlValue } from '../../platform/ports';
-import type { StepRunner } from './batch';
+import type { SqlResult, SqlValue } from './ports';
+import type { StepRunner } from './sqlUnits';
 
 /** Opening and closing a transaction changes no data; ROLLBACK does. */
 const KEEPS_DATA = /^\s*(BEGIN|COMMIT|END|SAVEPOINT|RELEASE)\b/i;

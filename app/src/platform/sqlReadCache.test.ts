@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { SqlResult, SqlValue } from '../../platform/ports';
-import { runUnitsSync, type SqlUnit } from './batch';
-import { withReadCache } from './readCache';
+import type { SqlResult, SqlValue } from './ports';
+import type { SqlUnit } from './ports';
+import { runUnitsSync } from './sqlUnits';
+import { withReadCache } from './sqlReadCache';
 
 const COUNT = 'SELECT COUNT(*) AS N FROM Item WHERE Status = 200';
 

@@ -1,43 +1,7 @@
-// The wire format between the transaction queue and a SQL engine: a list of units,
-// each a run of statements optionally opened with BEGIN and closed with COMMIT. One
-// message can carry many small transactions, so a save of hundreds of labels does
-// not pay a worker round trip per statement.
-import type { SqlConnection, SqlResult, SqlValue } from '../../platform/ports';
-
-export interface SqlStep {
-  sql: string;
-  params: SqlValue[];
-}
-
-export interface SqlUnit {
-  steps: SqlStep[];
-  /** Opens a transaction before the first step. */
-  begin: boolean;
-  /** Commits after the last step (when none failed). */
-  commit: boolean;
-  /** Rolls back the open transaction instead of running steps. */
-  abort?: boolean;
-}
-
-export interface SqlUnitError {
-  /** Index of the failing step; steps.length when BEGIN or COMMIT failed. */
-  index: number;
-  message: string;
-}
-
-export interface SqlUnitResult {
-  results: SqlResult[];
-  error: SqlUnitError | null;
-}
-
-/** A connection that runs units natively (in one call, or one worker message). */
-export interface SqlBatchConnection extends SqlConnection {
-  runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]>;
-}
-
-export function isBatchConnection(conn: SqlConnection): conn is SqlBatchConnection {
-  return typeof (conn as Partial<SqlBatchConnection>).runUnits === 'function';
-}
+// Running units on an engine: a synchronous one (better-sqlite3, the wasm build in
+// the browser's worker) takes them in one call with shared commits; one that runs a
+// statement at a time gets the same rules one statement after another.
+import type { SqlConnection, SqlResult, SqlUnit, SqlUnitResult, SqlValue } from './ports';
 
 export type StepRunner = (sql: string, params: SqlValue[]) => SqlResult;
 
@@ -152,39 +116,46 @@ function rollback(run: StepRunner, state: UnitState): void {
   }
 }
 
-/** Fallback for a connection with only exec(): the same units, one statement at a time. */
-export async function runUnitsOverExec(conn: SqlConnection, units: SqlUnit[], state: UnitState): Promise<SqlUnitResult[]> {
-  const out: SqlUnitResult[] = [];
-  for (const unit of units) out.push(await runOneUnitAsync(conn, unit, state));
-  return out;
+export type StatementRunner = (sql: string, params: SqlValue[]) => Promise<SqlResult>;
+
+/** A connection for an engine that runs one statement at a time. */
+export function connectionOverExec(exec: StatementRunner): SqlConnection {
+  const state: UnitState = { inTx: false };
+  return {
+    async runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
+      const out: SqlUnitResult[] = [];
+      for (const unit of units) out.push(await runOneUnitAsync(exec, unit, state));
+      return out;
+    },
+  };
 }
 
-async function runOneUnitAsync(conn: SqlConnection, unit: SqlUnit, state: UnitState): Promise<SqlUnitResult> {
+async function runOneUnitAsync(exec: StatementRunner, unit: SqlUnit, state: UnitState): Promise<SqlUnitResult> {
   if (unit.abort) {
-    await rollbackAsync(conn, state);
+    await rollbackAsync(exec, state);
     return { results: [], error: null };
   }
   const results: SqlResult[] = [];
   let index = unit.steps.length;
   try {
     if (unit.begin) {
-      await conn.exec('BEGIN');
+      await exec('BEGIN', []);
       state.inTx = true;
     }
-    for (index = 0; index < unit.steps.length; index++) results.push(await conn.exec(unit.steps[index].sql, unit.steps[index].params));
+    for (index = 0; index < unit.steps.length; index++) results.push(await exec(unit.steps[index].sql, unit.steps[index].params));
     if (unit.commit) {
-      await conn.exec('COMMIT');
+      await exec('COMMIT', []);
       state.inTx = false;
     }
     return { results, error: null };
   } catch (error) {
-    await rollbackAsync(conn, state);
+    await rollbackAsync(exec, state);
     return { results, error: { index, message: messageOf(error) } };
   }
 }
 
-async function rollbackAsync(conn: SqlConnection, state: UnitState): Promise<void> {
+async function rollbackAsync(exec: StatementRunner, state: UnitState): Promise<void> {
   if (!state.inTx) return;
   state.inTx = false;
-  await conn.exec('ROLLBACK').catch(() => undefined);
+  await exec('ROLLBACK', []).catch(() => undefined);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { SqlResult, SqlValue } from '../../platform/ports';
-import { runUnitsSync, type SqlUnit, type StepRunner } from './batch';
+import type { SqlResult, SqlValue } from './ports';
+import type { SqlUnit } from './ports';
+import { runUnitsSync, type StepRunner } from './sqlUnits';
 
 const INSERT = 'INSERT INTO Item (Id, Label) VALUES (?, ?)';
 

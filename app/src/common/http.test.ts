@@ -39,11 +39,12 @@ describe('callPOST request', () => {
     expect(t.platform.http.requests[0].url).toBe('http://qa.test/api/UpdateSales/json');
   });
 
-  it('writes the device platform into the caller own record, replacing its value', async () => {
+  // the caller may keep its record (a sale queued after a failure): it stays as it was
+  it('sends the device platform on a copy of the caller record, replacing its value', async () => {
     t.sys.state.PLATFORM = 'IOS';
     const body = { IMEI: 'X', PlatformType: 'WINDOWS' };
     await post(ok({}), undefined, body);
-    expect(body.PlatformType).toBe('IOS');
+    expect(body).toEqual({ IMEI: 'X', PlatformType: 'WINDOWS' });
     expect(t.platform.http.requests[0].body).toEqual({ IMEI: 'X', PlatformType: 'IOS' });
   });
 
@@ -139,6 +140,41 @@ describe('callPOST outcomes', () => {
     expect(t.sys.state.showBusy).toBe(false);
     expect(t.sys.dialogs.state.toast?.ToastCode).toBe('PSTERR');
     expect(t.sys.log.records.some((r) => r.Verbus === 1 && r.Msg.includes('handler bug'))).toBe(true);
+  });
+});
+
+describe('post', () => {
+  type Ops = { 'getStockDetails/json': { request: { QRCode: string }; reply: { status: number } } };
+  const typed = () => t.sys.http as unknown as import('./http').ServerClient<Ops>;
+
+  it.each([
+    ['a success status', ok({ status: 200 })],
+    ['an error status', fail(503)],
+    ['no response', none],
+  ])('resolves with %s as it came, without busy flag or toast', async (_name, outcome) => {
+    t.platform.http.handler = () => outcome;
+    expect(await typed().post('getStockDetails/json', { QRCode: '1' })).toEqual(outcome);
+    expect(t.sys.state.showBusy).toBe(false);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+  });
+
+  it('ends as no response when its signal is aborted, on the way or before', async () => {
+    t.platform.http.handler = () => new Promise(() => {});
+    const stop = new AbortController();
+    const waiting = typed().post('getStockDetails/json', { QRCode: '1' }, { signal: stop.signal });
+    stop.abort();
+    expect(await waiting).toEqual(none);
+    expect(await typed().post('getStockDetails/json', { QRCode: '2' }, { signal: stop.signal })).toEqual(none);
+  });
+
+  it('says the link is back once, at the first answer after a request got none', async () => {
+    const back = vi.fn();
+    t.sys.http.onReconnect(back);
+    for (const outcome of [ok({}), none, none, fail(500), ok({})]) {
+      t.platform.http.handler = () => outcome;
+      await t.sys.http.post('x/json', {});
+    }
+    expect(back).toHaveBeenCalledOnce();
   });
 });
 

@@ -1,7 +1,7 @@
 // The one way to talk to the server: a JSON POST with the service account, the busy
 // overlay, the request log line and the standard toasts for failures.
 import type { System } from '../system';
-import type { HttpOutcome, Unsubscribe, UploadFile } from '../platform/ports';
+import type { HttpOutcome, HttpRequestOptions, Unsubscribe, UploadFile } from '../platform/ports';
 import { serverUrl } from '../build';
 import { LG_VERBUS_L3 } from './log';
 import { Message } from './messages';
@@ -11,6 +11,22 @@ export interface Notify {
   ShowToaster?: boolean;
   ShowProgress?: boolean;
 }
+
+/** The request and reply of each operation, by its path ("UpdateSales/json"). */
+export type OperationTable = Record<string, { request: object; reply: unknown }>;
+
+/** Every path, any record, a reply still to be read: the table until the contract
+ *  module types the operations. */
+export type AnyOperations = Record<string, { request: object; reply: unknown }>;
+
+/** The three ends of a request: a success status with its parsed body, an error
+ *  status with whatever body came, or no response at all. */
+export type PostOutcome<Reply> =
+  | { kind: 'success'; status: number; body: Reply | null; headers: Record<string, string> }
+  | { kind: 'error'; status: number; body: unknown; headers: Record<string, string> }
+  | { kind: 'none' };
+
+export type PostOptions = HttpRequestOptions;
 
 export interface Account {
   user: string;
@@ -47,7 +63,7 @@ function invalidDataOf(reply: unknown): InvalidData | null {
   return typeof data === 'object' && data !== null ? (data as InvalidData) : null;
 }
 
-export class ServerClient {
+export class ServerClient<Ops extends OperationTable = AnyOperations> {
   private config: { headers: Record<string, string> } | null = null;
   /** The last request got no response; the next answer means the link is back. */
   private linkDown = false;
@@ -66,17 +82,33 @@ export class ServerClient {
     return serverUrl(this.sys.build, this.sys.settings);
   }
 
+  /** Sends one request and resolves with how it ended; never rejects. The caller's
+   *  record is left as it is: `PlatformType` goes on a copy. */
+  post<Op extends keyof Ops & string>(op: Op, body?: Ops[Op]['request'] | null, options: PostOptions = {}): Promise<PostOutcome<Ops[Op]['reply']>> {
+    // the reply is the server's word for the operation's reply type
+    return this.send(op, body, options) as Promise<PostOutcome<Ops[Op]['reply']>>;
+  }
+
+  private async send(path: string, body: object | null | undefined, options: PostOptions): Promise<HttpOutcome> {
+    const record = { ...body, PlatformType: this.sys.state.PLATFORM };
+    this.sys.log.write(LG_VERBUS_L3, `Common - callPOST URL : ${path} , REQ : ${maskedJson(record)}`);
+    let outcome: HttpOutcome;
+    try {
+      outcome = await this.sys.platform.http.postJson(this.SERVER_URL + path, JSON.stringify(record), this.CONFIG.headers, options);
+    } catch {
+      outcome = { kind: 'none' };
+    }
+    this.noteLink(outcome.kind !== 'none');
+    return outcome;
+  }
+
+  /** A request with the busy overlay, the standard toasts and the caller's two
+   *  operations: every reply reaches exactly one of them. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   callPOST<R = any>(path: string, body: object | null | undefined, onSuccess?: ((reply: R) => void) | null, onFail?: ((body: unknown) => void) | null, notify?: Notify | null): void {
     if (!notify || notify.ShowProgress) this.startBusy();
-    const record = (body ?? {}) as Record<string, unknown>;
-    record.PlatformType = this.sys.state.PLATFORM;
-    this.sys.log.write(LG_VERBUS_L3, `Common - callPOST URL : ${path} , REQ : ${maskedJson(record)}`);
     const showToast = !!notify && notify.ShowToaster === true;
-    this.sys.platform.http.postJson(this.SERVER_URL + path, JSON.stringify(record), this.CONFIG.headers).then(
-      (outcome) => this.onOutcome(outcome, onSuccess as ((reply: unknown) => void) | undefined, onFail, showToast),
-      () => this.onOutcome({ kind: 'none' }, undefined, onFail, showToast),
-    );
+    void this.send(path, body, {}).then((outcome) => this.onOutcome(outcome, onSuccess as ((reply: unknown) => void) | undefined, onFail, showToast));
   }
 
   /** Calls the handler when a request is answered after one got no response. */
@@ -98,7 +130,6 @@ export class ServerClient {
     else if (outcome.kind === 'success') this.onFailure(outcome.body, outcome.status, outcome.headers, onFail, showToast);
     else if (outcome.kind === 'error') this.onFailure(outcome.body, outcome.status, outcome.headers, onFail, showToast);
     else this.onFailure(undefined, NO_RESPONSE, {}, onFail, showToast);
-    this.noteLink(outcome.kind !== 'none');
   }
 
   private onSuccess(reply: unknown, onSuccess: ((reply: unknown) => void) | null | undefined): void {

@@ -229,6 +229,7 @@ export class UploadEngine {
       this.IsStartedInitSync = false;
       this.sys.service.stopService(LOGIN_SYNC);
       this.startSalesAndReturnSync();
+      this.drainQueue(); // the server answers again: the queue need not wait for the timer
       action();
     };
     this.probing = new Promise<void>((resolve) =>

@@ -133,6 +133,18 @@ describe('confirming', () => {
     await settle(sys);
     expect(platform.http.sent('createNewOrder/json')).toHaveLength(1);
   });
+
+  it('after a reply of JSON null, "YES" sends again', async () => {
+    const { ctl, sys, platform } = await openPlacement({ 'createNewOrder/json': null });
+    ctl.setAcceptTerms(true);
+    for (let i = 0; i < 2; i++) {
+      ctl.confirmOrder();
+      sys.dialogs.pressConfirm(0);
+      await settle(sys);
+    }
+    expect(platform.http.sent('createNewOrder/json')).toHaveLength(2);
+    expect(sys.state.showBusy).toBe(false);
+  });
 });
 
 describe('choosing another address', () => {

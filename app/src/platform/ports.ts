@@ -74,8 +74,13 @@ export interface UploadFile {
   data: Uint8Array;
 }
 
+export interface HttpRequestOptions {
+  /** Cancels the request; it then ends as no response. */
+  signal?: AbortSignal;
+}
+
 export interface HttpPort {
-  postJson(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome>;
+  postJson(url: string, body: string, headers: Record<string, string>, options?: HttpRequestOptions): Promise<HttpOutcome>;
   upload(
     url: string,
     fields: Record<string, string>,

@@ -1,4 +1,4 @@
-import type { HttpOutcome, HttpPort, UploadFile } from '../ports';
+import type { HttpOutcome, HttpPort, HttpRequestOptions, UploadFile } from '../ports';
 
 export interface FakeRequest {
   url: string;
@@ -17,11 +17,14 @@ export class FakeHttp implements HttpPort {
   readonly requests: FakeRequest[] = [];
   constructor(public handler: FakeHandler = () => ({ kind: 'none' })) {}
 
-  async postJson(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome> {
+  async postJson(url: string, body: string, headers: Record<string, string>, options: HttpRequestOptions = {}): Promise<HttpOutcome> {
     const req: FakeRequest = { url, body: JSON.parse(body), headers };
     this.requests.push(req);
-    if (!this.online) return { kind: 'none' };
-    return this.handler(req);
+    const { signal } = options;
+    if (!this.online || signal?.aborted) return { kind: 'none' };
+    if (!signal) return this.handler(req);
+    // a cancelled request ends at once as no response, as fetch does
+    return Promise.race([this.handler(req), new Promise<HttpOutcome>((resolve) => signal.addEventListener('abort', () => resolve({ kind: 'none' }), { once: true }))]);
   }
 
   async upload(url: string, fields: Record<string, string>, files: UploadFile[], headers: Record<string, string>): Promise<HttpOutcome> {

@@ -1,4 +1,4 @@
-import type { HttpOutcome, HttpPort, UploadFile } from '../ports';
+import type { HttpOutcome, HttpPort, HttpRequestOptions, UploadFile } from '../ports';
 
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {};
@@ -27,8 +27,8 @@ export async function toOutcome(res: Response): Promise<HttpOutcome> {
 
 /** HTTP through fetch. No time limit: a request ends with a reply or a failure. */
 export class WebHttp implements HttpPort {
-  postJson(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome> {
-    return this.send(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json', ...headers } });
+  postJson(url: string, body: string, headers: Record<string, string>, options: HttpRequestOptions = {}): Promise<HttpOutcome> {
+    return this.send(url, { method: 'POST', body, headers: { 'Content-Type': 'application/json', ...headers }, signal: options.signal });
   }
 
   upload(url: string, fields: Record<string, string>, files: UploadFile[], headers: Record<string, string>): Promise<HttpOutcome> {

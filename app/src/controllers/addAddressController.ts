@@ -2,6 +2,7 @@
 // add or an update, and leaving with unsaved changes.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import { URL_GET_SHIPPING_ADDRESS, URL_UPDATE_ADDRESS } from '../common/endpoints';
@@ -53,9 +54,10 @@ export function readAddress(address: ShippingAddressRecord): ShippingAddressReco
 
 export class AddAddressController implements PageController {
   readonly state = reactive<{ Model: ShippingAddressRecord; IsModified: boolean }>({ Model: {}, IsModified: false });
-  private left = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   private get page(): PageData | null {
     return this.sys.nav.getRouteByURL(ADD_ADDRESS_PATH);
@@ -73,7 +75,6 @@ export class AddAddressController implements PageController {
   }
 
   leave(): void {
-    this.left = true;
     const page = this.page;
     if (page?.CloseHandler === this.closeHandler) page.CloseHandler = null;
   }
@@ -81,7 +82,7 @@ export class AddAddressController implements PageController {
   private load(id: number): void {
     this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys, { DistAddrRecId: id }), (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
       const first = reply?.ShippingAddress?.[0];
-      if (!this.left && isSuccess(reply) && first) this.state.Model = readAddress(first);
+      if (this.scope.active && isSuccess(reply) && first) this.state.Model = readAddress(first);
     });
   }
 
@@ -103,7 +104,7 @@ export class AddAddressController implements PageController {
       this.sys.forms.resetValidationClass(ADDRESS_FORM);
       if (!this.sys.forms.formValidation(ADDRESS_FORM)) return;
       this.sys.http.callPOST(URL_UPDATE_ADDRESS, this.saveRequest(), (reply: unknown) => {
-        if (this.left || !isSuccess(reply)) return;
+        if (!this.scope.active || !isSuccess(reply)) return;
         this.sys.dialogs.showToast({ Title: 'New address', ToastMsg: Message.MSG_SUCC_ADDRESS, ToastCode: 'SUCCADDR' });
         this.state.IsModified = false;
         void this.sys.nav.loadPage(SHIPPING_ADDRESS_PATH);

@@ -1,11 +1,13 @@
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 
 /** A screen's logic, created afresh each time its route is entered. */
 export interface PageController {
   /** Runs after the page-change handler, when the route has been entered. */
   init?(): void;
-  /** Runs when the route is left or the page is reloaded. */
+  /** Runs when the route is left or the page is reloaded, before its scope ends. */
   leave?(): void;
 }
 
-export type ControllerFactory = (sys: System, path: string) => PageController;
+/** Builds a page's controller; the scope ends when the page is left. */
+export type ControllerFactory = (sys: System, path: string, scope: PageScope) => PageController;

@@ -1,6 +1,7 @@
 // A day by hybrid ("/dailyhistorydetails"), asked of the server each time it opens.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import { formatDate } from '../common/dates';
 import { URL_GETDAYRETN_HRY, URL_GETDAYSALE_HRY } from '../common/endpoints';
@@ -17,17 +18,15 @@ export interface DayDetailsState {
 
 export class dailyHistoryDetailsController implements PageController {
   readonly state: DayDetailsState = reactive({ MonthlyHybrid: [], DateOfDay: '', Total: 0, RejectTotal: 0, IsSalesHistory: true });
-  private left = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   init(): void {
     this.initController();
   }
 
-  leave(): void {
-    this.left = true;
-  }
 
   initController(): void {
     traced(this.sys, 'dailyHistoryDetailsController', 'initController', () => {
@@ -50,7 +49,7 @@ export class dailyHistoryDetailsController implements PageController {
   }
 
   private onReply(reply: unknown): void {
-    if (!this.left) this.state.MonthlyHybrid = recordsOf<HybridEntry>(reply);
+    if (this.scope.active) this.state.MonthlyHybrid = recordsOf<HybridEntry>(reply);
   }
 
   back(): void {

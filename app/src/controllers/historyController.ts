@@ -2,6 +2,7 @@
 // returns, from where the month's hybrids or its calendar of days open.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { HistoryFilter } from '../common/historyFilter';
 import { SALESREP, SUCCESS } from '../common/codes';
@@ -28,9 +29,10 @@ export function withColours(entries: MonthEntry[]): MonthEntry[] {
 export class HistoryController implements PageController {
   readonly state: HistoryState = reactive({ PageType: 'Sales', IsSalesHistory: true, items: [], IsNoData: false });
   readonly IsDCM: boolean;
-  private left = false;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {
     this.IsDCM = sys.state.userRole === SALESREP;
   }
 
@@ -54,9 +56,6 @@ export class HistoryController implements PageController {
     this.initController();
   }
 
-  leave(): void {
-    this.left = true;
-  }
 
   /** A choice not made yet reads as sales, so the title always names what was asked for. */
   initController(): void {
@@ -73,7 +72,7 @@ export class HistoryController implements PageController {
   }
 
   onYearlyReply(reply: { status?: number; items?: unknown } | null): void {
-    if (this.left || !reply || Number(reply.status) !== SUCCESS) return;
+    if (!this.scope.active || !reply || Number(reply.status) !== SUCCESS) return;
     const entries = recordsOf<MonthEntry>(reply.items);
     this.state.IsNoData = entries.length === 0;
     this.state.items = withColours(entries);
@@ -97,7 +96,7 @@ export class HistoryController implements PageController {
 
   private onDaysReply(reply: unknown, filter: HistoryFilter): void {
     const daily = this.sys.nav.getRouteByURL(DAILY_PATH);
-    if (this.left || reply === null || reply === undefined || !daily) return;
+    if (!this.scope.active || reply === null || reply === undefined || !daily) return;
     daily.DailyHistory = reply;
     daily.FilterBy = filter;
     daily.IsSalesHistory = this.state.IsSalesHistory;

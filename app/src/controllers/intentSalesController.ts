@@ -3,6 +3,7 @@
 // the same controller only passes on to the returns screen in farmer-return mode.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { Notify } from '../common/http';
 import { URL_CHECK_FOR_CUS, URL_GET_INTENT } from '../common/endpoints';
@@ -88,11 +89,11 @@ export function maskMobileInput(text: string): string {
 
 export class IntentSalesController implements PageController {
   readonly state: IntentSalesState;
-  private left = false;
 
   constructor(
     private readonly sys: System,
-    readonly path: string = INTENT_SALES_PATH,
+    readonly path: string,
+    private readonly scope: PageScope,
   ) {
     this.state = reactive<IntentSalesState>({
       TITLE: 'Advisor sales',
@@ -130,9 +131,6 @@ export class IntentSalesController implements PageController {
     this.initControl();
   }
 
-  leave(): void {
-    this.left = true;
-  }
 
   initControl(): void {
     this.trace('initControl', 'start');
@@ -148,7 +146,7 @@ export class IntentSalesController implements PageController {
   private probe(): void {
     const quiet: Notify = { ShowToaster: false, ShowProgress: false };
     const failed = () => this.sys.dialogs.showToast({ Title: PROBE_FAILED_TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, () => !this.left && failed(), quiet);
+    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, this.scope.live(failed), quiet);
   }
 
   /** The intent ID field as typed: a number, or null once emptied. */
@@ -203,7 +201,7 @@ export class IntentSalesController implements PageController {
 
   onGetIntentSuccessFn(reply: unknown): void {
     this.sys.log.write(LG_VERBUS_L2, `IntentSalesController - onGetIntentSuccessFn start ${JSON.stringify(reply)}`);
-    if (!this.left) this.onIntents(Array.isArray(reply) ? (reply as OrderIntentRecord[]) : []);
+    if (this.scope.active) this.onIntents(Array.isArray(reply) ? (reply as OrderIntentRecord[]) : []);
     this.sys.log.write(LG_VERBUS_L2, 'IntentSalesController - onGetIntentSuccessFn end');
   }
 

@@ -2,6 +2,7 @@
 // pricing per term, and "Place order" towards the order placement page.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import { URL_GET_DROPDOWNS, URL_GET_SHIPPING_ADDRESS } from '../common/endpoints';
@@ -48,11 +49,12 @@ export function maskBags(text: string): string {
 
 export class OrderTakenController implements PageController {
   readonly state = reactive<OrderTakenState>({ UIModel: emptyOrderModel(), Terms: [] });
-  private left = false;
   /** A shipping address check is on its way: further taps on "Place order" wait for it. */
   private checking = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   private page(path: string): PageData | null {
     return this.sys.nav.getRouteByURL(path);
@@ -71,7 +73,6 @@ export class OrderTakenController implements PageController {
   }
 
   leave(): void {
-    this.left = true;
     const page = this.page(ORDER_TAKEN_PATH);
     if (page?.CloseHandler === this.closePgHandler) page.CloseHandler = null;
     this.sys.state.IsOpenDropdown = false;
@@ -88,7 +89,7 @@ export class OrderTakenController implements PageController {
   }
 
   onDropdowns(reply: DropdownReply | null): void {
-    if (this.left) return;
+    if (!this.scope.active) return;
     traced(this.sys, OWNER, 'onDropdowns', () => {
       const m = this.state.UIModel;
       if (reply && isSuccess(reply)) {
@@ -193,7 +194,7 @@ export class OrderTakenController implements PageController {
   }
 
   onShippingAddress(reply: unknown): void {
-    if (this.left || !isSuccess(reply)) return;
+    if (!this.scope.active || !isSuccess(reply)) return;
     const list = (reply as { ShippingAddress?: unknown[] }).ShippingAddress;
     if (Array.isArray(list) && list.length > 0) void this.sys.nav.loadPage(PLACE_ORDER_PATH);
     else this.sys.dialogs.showToast({ Title: TITLE, ToastMsg: Message.WAR_NOSHIPPING_ADDR, ToastCode: 'ERRNOADDR' });

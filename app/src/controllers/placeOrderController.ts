@@ -2,6 +2,7 @@
 // shipping address, the terms and conditions, and "Confirm order".
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import { URL_CREATE_ORDER, URL_GET_ORDERNUM, URL_GET_SHIPPING_ADDRESS } from '../common/endpoints';
@@ -30,10 +31,11 @@ const hasId = (a: ShippingAddressRecord | null | undefined) => a?.DistAddrRecId 
 
 export class PlaceOrderController implements PageController {
   readonly state = reactive<PlaceOrderState>({ UIModel: emptyPricedOrder(), showOrderConfirmPolicy: false });
-  private left = false;
   private placing = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   private page(path: string): PageData | null {
     return this.sys.nav.getRouteByURL(path);
@@ -55,7 +57,6 @@ export class PlaceOrderController implements PageController {
   }
 
   leave(): void {
-    this.left = true;
     const page = this.page(PLACE_ORDER_PATH);
     if (page?.CloseHandler === this.closeHandler) page.CloseHandler = null;
   }
@@ -66,14 +67,14 @@ export class PlaceOrderController implements PageController {
     const body = callerBody(this.sys, { ...which, IsGetDefaultAddr: 1 });
     this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, body, (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
       const list = reply?.ShippingAddress;
-      if (!this.left && isSuccess(reply) && Array.isArray(list) && list.length > 0) this.state.UIModel.ShippingAddress = list[0];
+      if (this.scope.active && isSuccess(reply) && Array.isArray(list) && list.length > 0) this.state.UIModel.ShippingAddress = list[0];
     });
   }
 
   private requestOrderNumber(): void {
     this.sys.http.callPOST(URL_GET_ORDERNUM, callerBody(this.sys), (reply: { OrderNum?: { OrderNum: string }[] }) => {
       const first = Array.isArray(reply?.OrderNum) ? reply.OrderNum[0] : undefined;
-      if (!this.left && isSuccess(reply) && first) this.state.UIModel.OrderNum = first.OrderNum;
+      if (this.scope.active && isSuccess(reply) && first) this.state.UIModel.OrderNum = first.OrderNum;
     });
   }
 
@@ -137,7 +138,7 @@ export class PlaceOrderController implements PageController {
   }
 
   onOrderReply(reply: unknown): void {
-    if (this.left) return;
+    if (!this.scope.active) return;
     if (!isSuccess(reply)) {
       // the server's reason, shown as text
       const reason = refusalText(reply);

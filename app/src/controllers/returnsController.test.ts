@@ -208,16 +208,26 @@ describe('without an answer', () => {
     expect(starts()).toBe(before + 1);
   });
 
-  it('an answer that never comes after the screen was left still queues the labels', async () => {
+  it.each([
+    ['failed: the labels are still queued', NONE, (t: Opened) => expect(rowsOf(t.platform, 'SELECT Label FROM ReturnItems')).toEqual([{ Label: A }])],
+    ['accepted: the toast still tells how many', ok({ status: 200, set1: [], set2: [{ status: 200, Count: 1 }] }), (t: Opened) => {
+      expect(toast(t)?.ToastMsg).toBe('1 bag returned - successfully updated.');
+      expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    }],
+    ['refused: the summary still opens', ok({ status: 702, set1: [{ Code: A, status: 702, Message: 'Not yours' }], set2: [] }), (t: Opened) => {
+      expect(t.sys.state.CurrentPage?.URL).toBe('/error');
+    }],
+  ])('a reply after the screen was left, %s', async (_name, outcome, check) => {
     let answer: (o: HttpOutcome) => void = () => undefined;
     const t = await open('DT', '/returns', { handler: () => new Promise<HttpOutcome>((resolve) => (answer = resolve)) });
     t.ctl.addReturnItem(A);
     t.ctl.saveReturns();
     await t.sys.nav.loadPage('/sales');
     await t.sys.nav.settled();
-    answer(NONE);
+    answer(outcome);
     await settle(t.sys);
-    expect(rowsOf(t.platform, 'SELECT Label FROM ReturnItems')).toEqual([{ Label: A }]);
+    await t.sys.nav.settled();
+    check(t);
   });
 
   it('a farmer return is never queued: the list stays and the client says there is no connection', async () => {

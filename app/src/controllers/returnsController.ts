@@ -3,6 +3,7 @@
 // list and typed entry are the sales screen's (labelList.ts).
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
@@ -75,13 +76,11 @@ export class ReturnsController implements PageController {
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
   private readonly submission: LabelSubmission;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private unsubscribeKeyboard: Unsubscribe | null = null;
-  private left = false;
 
   constructor(
     private readonly sys: System,
-    readonly path: string = RETURNS_PATH,
+    readonly path: string,
+    private readonly scope: PageScope,
   ) {
     this.state = reactive<ReturnsState>(this.initialState());
     const s = this.state;
@@ -146,7 +145,7 @@ export class ReturnsController implements PageController {
     if (chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen as number;
     if (page) page.CloseHandler = this.closeHandler;
     if (this.path === ADVISOR_RETURNS_PATH) this.openAdvisorReturn(page);
-    this.unsubscribeKeyboard = this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone());
+    this.scope.own(this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone()));
     this.StartQRScan();
     this.trace('initControl', 'end');
   }
@@ -155,7 +154,7 @@ export class ReturnsController implements PageController {
   private probe(): void {
     const quiet: Notify = { ShowToaster: false, ShowProgress: false };
     const failed = () => this.sys.dialogs.showToast({ Title: PROBE_FAILED_TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, () => !this.left && failed(), quiet);
+    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, this.scope.live(failed), quiet);
   }
 
   private openAdvisorReturn(page: PageData | null): void {
@@ -172,23 +171,17 @@ export class ReturnsController implements PageController {
   }
 
   leave(): void {
-    this.left = true;
     const page = this.page;
     if (page?.CloseHandler === this.closeHandler) page.CloseHandler = null;
     this.box.place(null);
-    this.unsubscribeKeyboard?.();
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
   }
 
   // ---- scanning and typed entry ----------------------------------------------
 
   StartQRScan = (): void => {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
-    }, SCAN_START_DELAY_MS);
-    this.timers.add(id);
+    this.scope.later(SCAN_START_DELAY_MS, () => {
+      if (this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
+    });
   };
 
   /** The scanner's result handler, and where typed labels end. */
@@ -293,8 +286,9 @@ export class ReturnsController implements PageController {
     return body;
   }
 
+  /** The outcome follows the user off the screen: the toast or the summary is shown
+   *  wherever they are, as a queued failure is kept (onErrorFn). */
   onSuccessFn(reply: LabelBatchResult | null, sentCount = 0): void {
-    if (this.left) return;
     this.state.ReturnItems.splice(0);
     if (!hasStatus(reply)) return;
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sentCount);

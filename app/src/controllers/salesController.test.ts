@@ -373,7 +373,7 @@ describe('the back key and leaving', () => {
     const t = await open();
     t.ctl.openCalendar();
     const page = t.sys.state.CurrentPage!;
-    t.ctl.leave();
+    await t.sys.nav.loadPage('/pendinguploads');
     expect(page.CloseHandler).toBeNull();
     expect(t.sys.state.closeDtPickerHanler).toBeNull();
     typeLabel(t, A);
@@ -652,19 +652,6 @@ describe('no reply', () => {
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
 
-  it('a sale whose reply fails after the user left the screen is still queued', async () => {
-    const t = await ready();
-    let answer: (o: HttpOutcome) => void = () => {};
-    t.platform.http.handler = () => new Promise<HttpOutcome>((resolve) => (answer = resolve));
-    t.ctl.saveSales();
-    await vi.advanceTimersByTimeAsync(200);
-    t.ctl.leave();
-    answer(NONE);
-    await flush(20);
-    await settle(t.sys);
-    expect((await queued(t)).items.map((r) => r.Label)).toEqual([B, A]);
-  });
-
   it('without an open database the labels stay on screen instead of vanishing', async () => {
     const t = await ready();
     t.sys.state.VerdaneDatabase = null;
@@ -674,3 +661,34 @@ describe('no reply', () => {
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
 });
+
+describe('a reply after the user left the screen', () => {
+  const refused = { status: 702, set1: [{ Code: B, status: 702, Message: 'Already sold' }, { Code: A, status: 200, Message: 'ok' }], set2: [] };
+  it.each([
+    ['accepted: the toast still tells how many were sold', ok({ status: 200, set1: [], set2: [{ status: 200, Count: 2 }] }), async (t: Opened) => {
+      expect(toast(t)).toBe('2 bags sold - successfully updated.');
+      expect(t.sys.state.CurrentPage?.URL).toBe('/pendinguploads');
+    }],
+    ['refused: the summary still opens', ok(refused), async (t: Opened) => {
+      expect(t.sys.state.CurrentPage?.URL).toBe('/error');
+    }],
+    ['failed: the labels are still queued', NONE, async (t: Opened) => {
+      expect((await queued(t)).items.map((r) => r.Label)).toEqual([B, A]);
+    }],
+  ])('%s', async (_name, outcome, check) => {
+    const t = await ready();
+    let answer: (o: HttpOutcome) => void = () => {};
+    t.platform.http.handler = () => new Promise<HttpOutcome>((resolve) => (answer = resolve));
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    t.s.IsModified = false; // the user said "YES" to leaving with the list
+    await t.sys.nav.loadPage('/pendinguploads');
+    expect(t.sys.state.CurrentPage?.URL).toBe('/pendinguploads');
+    answer(outcome);
+    await flush(20);
+    await settle(t.sys);
+    await t.sys.nav.settled();
+    await check(t);
+  });
+});
+

@@ -2,6 +2,7 @@
 // scan list, "Save" with its submission, and leaving with unsaved labels.
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
@@ -94,12 +95,11 @@ export class SalesController implements PageController {
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
   private readonly submission: LabelSubmission;
-  private readonly cleanups = new Set<() => void>();
-  private left = false;
 
   constructor(
     private readonly sys: System,
-    readonly path: string = SALES_PATH,
+    readonly path: string,
+    private readonly scope: PageScope,
   ) {
     this.state = reactive<SalesState>(this.initialState());
     const s = this.state;
@@ -190,41 +190,28 @@ export class SalesController implements PageController {
       flush: 'sync',
     });
     const unsubscribe: Unsubscribe = this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone());
-    this.cleanups.add(stop);
-    this.cleanups.add(unsubscribe);
+    this.scope.own(stop);
+    this.scope.own(unsubscribe);
   }
 
   private onLocation(status: number, data: GeoPosition | string | null): void {
-    if (this.left || status !== SUCCESS) return;
+    if (!this.scope.active || status !== SUCCESS) return;
     const position = toPosition(data);
     if (position) this.state.Model.GPSLocation = position;
   }
 
   leave(): void {
-    this.left = true;
     const current = this.page;
     if (current?.CloseHandler === this.closeHandler) current.CloseHandler = null;
     if (this.sys.state.closeDtPickerHanler === this.closeDtPickerHanler) this.sys.state.closeDtPickerHanler = null;
     this.box.place(null);
-    for (const cleanup of [...this.cleanups]) cleanup();
-    this.cleanups.clear();
-  }
-
-  /** A timer that ends with the page. */
-  private later(ms: number, work: () => void): void {
-    const cancel = () => clearTimeout(id);
-    const id = setTimeout(() => {
-      this.cleanups.delete(cancel);
-      if (!this.left) work();
-    }, ms);
-    this.cleanups.add(cancel);
   }
 
   // ---- scanning ------------------------------------------------------------
 
   /** The scanner waits for the box: the page's view may still be loading. */
   StartQRScan = (): void => {
-    this.later(SCAN_START_DELAY_MS, () => this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box));
+    this.scope.later(SCAN_START_DELAY_MS, () => this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box));
   };
 
   /** The scanner's result handler, and where typed labels end. */
@@ -302,7 +289,7 @@ export class SalesController implements PageController {
 
   private afterCalendarClosed(): void {
     this.sys.forms.hideKeyboard();
-    this.later(0, () => {
+    this.scope.later(0, () => {
       const st = this.sys.state;
       const free = !st.closeDtPickerHanler && !st.isSidenavOpen && !this.sys.dialogs.isOpenAlert();
       if (free && !this.state.IsCallPOSTCalled) this.StartQRScan();
@@ -344,14 +331,11 @@ export class SalesController implements PageController {
     if (!this.submission.takeBatch()) return;
     const body = this.buildRequest();
     // the request never leaves while the soft keyboard is shown
-    const cancel = () => clearInterval(id);
-    const id = setInterval(() => {
+    const stop = this.scope.every(KEYBOARD_POLL_MS, () => {
       if (this.sys.state.isKeyboardOpened) return;
-      cancel();
-      this.cleanups.delete(cancel);
-      if (!this.left) this.onKeyboardCloseHandler(body);
-    }, KEYBOARD_POLL_MS);
-    this.cleanups.add(cancel);
+      stop();
+      this.onKeyboardCloseHandler(body);
+    });
   }
 
   buildRequest(): SaleRequest {
@@ -381,8 +365,11 @@ export class SalesController implements PageController {
     this.sys.http.callPOST(URL_SALES, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), (failed: unknown) => this.onErrorFn(failed), notify);
   }
 
+  /** The outcome follows the user off the screen: the toast or the summary is shown
+   *  wherever they are, as a queued failure is kept (onErrorFn); only the advisor's
+   *  way back to the intents is for the screen alone. */
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
-    if (this.left || !hasStatus(reply)) return;
+    if (!hasStatus(reply)) return;
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply);
   }
@@ -397,7 +384,7 @@ export class SalesController implements PageController {
     s.IsModified = kept.length > 0;
     const text = acceptedText(Message.SUCC_SALES, reply, sent?.items.length ?? 0);
     this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: text, ToastCode: 'SUCC_SALE' });
-    if (s.IsIntentSales) this.sys.nav.loadPage('/intentsales');
+    if (s.IsIntentSales && this.scope.active) this.sys.nav.loadPage('/intentsales');
     this.sys.state.AffilatedSalesDate = null;
   }
 
@@ -408,7 +395,7 @@ export class SalesController implements PageController {
       this.sys.state.AffilatedSalesDate = formatSaleDate(this.state.Model.Sales);
       if (intentAlert) {
         this.sys.dialogs.openAlert({ Title: this.state.TITLE, Message: intentAlert.text, ShowBottom: true, AlertCode: intentAlert.code });
-        this.sys.nav.loadPage('/intentsales');
+        if (this.scope.active) this.sys.nav.loadPage('/intentsales');
         return;
       }
     }

@@ -2,6 +2,7 @@
 // the order being placed; the default mark; the editor and deletion behind it.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import { URL_GET_SHIPPING_ADDRESS, URL_SET_DEFAULT_ADDR, URL_UPDATE_ADDRESS } from '../common/endpoints';
@@ -28,9 +29,10 @@ export class ShippingAddressController implements PageController {
   readonly state = reactive<{ UIModel: ShippingListModel }>({
     UIModel: { KeyField: SHIP_KEYFIELD, IsFromPlaceOrder: false, PalceOrderPg: null, ShippingAddress: null },
   });
-  private left = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   private get page(): PageData | null {
     return this.sys.nav.getRouteByURL(SHIPPING_ADDRESS_PATH);
@@ -43,9 +45,6 @@ export class ShippingAddressController implements PageController {
     });
   }
 
-  leave(): void {
-    this.left = true;
-  }
 
   private takeOver(page: PageData | null): void {
     if (!page) return;
@@ -71,7 +70,7 @@ export class ShippingAddressController implements PageController {
 
   loadAddresses(): void {
     this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys), (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
-      if (this.left || !isSuccess(reply)) return;
+      if (!this.scope.active || !isSuccess(reply)) return;
       this.state.UIModel.ShippingAddress = (reply.ShippingAddress ?? []).map((a) => this.mark(a));
     });
   }
@@ -95,7 +94,7 @@ export class ShippingAddressController implements PageController {
       if (this.isDefault(address)) return;
       const body = callerBody(this.sys, { DistAddrRecId: address.DistAddrRecId, DefaultShippingAddress: 1 });
       this.sys.http.callPOST(URL_SET_DEFAULT_ADDR, body, (reply: unknown) => {
-        if (!this.left && isSuccess(reply)) this.loadAddresses();
+        if (this.scope.active && isSuccess(reply)) this.loadAddresses();
       });
     });
   }
@@ -140,7 +139,7 @@ export class ShippingAddressController implements PageController {
     const { IsSelectedAddr: _mark, ...record } = copyOf(address);
     const body = callerBody(this.sys, { ...record, Action: 'D' });
     this.sys.http.callPOST(URL_UPDATE_ADDRESS, body, (reply: unknown) => {
-      if (this.left || !isSuccess(reply)) return;
+      if (!this.scope.active || !isSuccess(reply)) return;
       this.loadAddresses();
       this.sys.dialogs.showToast({ Title: 'Shipping address', ToastMsg: Message.MSG_SUCC_ADDRESS, ToastCode: 'SUCCADDR' });
     });

@@ -3,6 +3,7 @@
 // not scan; the page marks it as scanning exactly while the popup is shown.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { MenuEntry } from '../shell/menus';
@@ -48,10 +49,10 @@ export class stockController implements PageController {
   readonly state: StockState = reactive({ UIModel: openingModel(), IsEmpty: true, ShowQRPopup: false, IsCallPOSTCalled: false });
   readonly box = new PageScannerBox();
   Path: MenuEntry | 'EXIT' = 'EXIT';
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private left = false;
-
-  constructor(private readonly sys: System) {}
+  constructor(
+    private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {}
 
   private get page(): PageData | null {
     return this.sys.nav.getRouteByURL(STOCK_PATH);
@@ -59,14 +60,6 @@ export class stockController implements PageController {
 
   private trace<T>(op: string, work: () => T): T {
     return traced(this.sys, 'stockController', op, work);
-  }
-
-  private after(ms: number, work: () => void): void {
-    const id = setTimeout(() => {
-      this.timers.delete(id);
-      if (!this.left) work();
-    }, ms);
-    this.timers.add(id);
   }
 
   init(): void {
@@ -82,19 +75,16 @@ export class stockController implements PageController {
   }
 
   leave(): void {
-    this.left = true;
     const page = this.page;
     if (page?.CloseHandler === this.routeCloseHandler) page.CloseHandler = null;
     if (page) page.showQR = false;
     this.box.place(null);
-    for (const id of this.timers) clearTimeout(id);
-    this.timers.clear();
   }
 
   // ---- the scan popup ------------------------------------------------------
 
   onQRStart(): void {
-    this.after(POPUP_DELAY_MS, () => {
+    this.scope.later(POPUP_DELAY_MS, () => {
       this.setQRPopupFlag(true);
       this.sys.scanner.StartScan((code) => this.onSearch(code, false), this.box);
     });
@@ -164,9 +154,9 @@ export class stockController implements PageController {
 
   private onReply(reply: StockReply, done: () => void): void {
     done();
-    if (this.left) return;
+    if (!this.scope.active) return;
     if (Number(reply?.Status) === SUCCESS && (reply.LotDetails?.length ?? 0) > 0) {
-      this.after(CLOSE_STEP_MS, () => this.onQRStop(() => this.after(CLOSE_STEP_MS, () => this.showBag(reply))));
+      this.scope.later(CLOSE_STEP_MS, () => this.onQRStop(() => this.scope.later(CLOSE_STEP_MS, () => this.showBag(reply))));
       return;
     }
     this.sys.dialogs.showToast({ Title: PACKING_DETAILS, ToastMsg: String(reply?.Message ?? ''), ToastCode: 'LDALREXIST', Untrusted: true });

@@ -4,16 +4,18 @@ import { markRaw, shallowReactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from '../controllers/controller';
 import { controllerFor } from '../controllers';
+import { PageScope } from './pageScope';
 
 interface PageSlot {
   path: string;
   controllerName: string;
   controller: PageController | null;
+  scope: PageScope | null;
   key: number;
 }
 
 export class Pages {
-  private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: '', controller: null, key: 0 });
+  private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: '', controller: null, scope: null, key: 0 });
 
   constructor(private readonly sys: System) {}
 
@@ -44,11 +46,14 @@ export class Pages {
 
   private replace(path: string, controllerName: string): void {
     this.guard(() => this.slot.controller?.leave?.());
+    this.slot.scope?.dispose();
+    const scope = markRaw(new PageScope((error) => this.sys.log.onErrorHandler(error)));
     let next: PageController | null = null;
-    this.guard(() => (next = markRaw(controllerFor(controllerName)(this.sys, path))));
+    this.guard(() => (next = markRaw(controllerFor(controllerName)(this.sys, path, scope))));
     this.slot.path = path;
     this.slot.controllerName = controllerName;
     this.slot.controller = next;
+    this.slot.scope = scope;
     this.slot.key++;
     this.guard(() => (next as PageController | null)?.init?.());
   }

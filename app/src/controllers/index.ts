@@ -23,7 +23,7 @@ import { PlaceOrderController } from './placeOrderController';
 import { ShippingAddressController } from './shippingAddressController';
 import { AddAddressController } from './addAddressController';
 
-export const CONTROLLERS: Record<string, ControllerFactory> = {
+const FACTORIES = {
   launcherController: (sys) => new LauncherController(sys),
   loginController: (sys) => new LoginController(sys),
   activeController: (sys) => new ActiveController(sys),
@@ -46,9 +46,14 @@ export const CONTROLLERS: Record<string, ControllerFactory> = {
   placeOrderController: (sys, _path, scope) => new PlaceOrderController(sys, scope),
   shippingAddressController: (sys, _path, scope) => new ShippingAddressController(sys, scope),
   addAddressController: (sys, _path, scope) => new AddAddressController(sys, scope),
-};
+} satisfies Record<string, ControllerFactory>;
 
-/** Routes whose screen is not built yet get an empty controller. */
-export function controllerFor(name: string): ControllerFactory {
-  return CONTROLLERS[name] ?? (() => ({}));
+/** A controller the route table may name: any other name does not compile. */
+export type ControllerName = keyof typeof FACTORIES;
+
+/** Replaceable one by one (tests put probes in). */
+export const CONTROLLERS: Record<ControllerName, ControllerFactory> = { ...FACTORIES };
+
+export function controllerFor(name: ControllerName): ControllerFactory {
+  return CONTROLLERS[name];
 }

@@ -3,6 +3,7 @@ import type { Role } from '../build';
 import type { System } from '../system';
 import { makeSystem } from '../testing/system';
 import { CONTROLLERS } from '../controllers';
+import { ROUTE_TABLE } from './routes';
 import type { MenuEntry } from './menus';
 
 function setup(role: Role = 'DT', opts: { present?: boolean } = {}) {
@@ -32,7 +33,7 @@ const byCode = (sys: System, code: string) => sys.menus.AppMenu!.find((e) => e.p
 const saved = { ...CONTROLLERS };
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const k of Object.keys(CONTROLLERS)) CONTROLLERS[k] = () => ({});
+  for (const { controller } of ROUTE_TABLE) CONTROLLERS[controller] = () => ({});
 });
 afterEach(() => {
   vi.useRealTimers();

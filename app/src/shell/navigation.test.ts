@@ -5,7 +5,7 @@ import type { PageController } from '../controllers/controller';
 import { CONTROLLERS } from '../controllers';
 import { flush, makeSystem } from '../testing/system';
 import type { MenuEntry } from './menus';
-import { ROUTE_TABLE } from './routes';
+import { ROUTE_TABLE, type RouteEntry } from './routes';
 
 /** A screen controller that records its life. */
 class Probe implements PageController {
@@ -51,8 +51,16 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of Object.keys(CONTROLLERS)) delete CONTROLLERS[k];
   Object.assign(CONTROLLERS, saved);
+});
+
+describe('the route table', () => {
+  it('names a controller for every page; an unknown name does not compile', () => {
+    // @ts-expect-error no such controller
+    const unknown: RouteEntry = { path: '/nowhere', controller: 'nowhereController', view: 'NowherePage', showQR: false, parent: null };
+    expect(ROUTE_TABLE.every((route) => typeof CONTROLLERS[route.controller] === 'function')).toBe(true);
+    expect(ROUTE_TABLE.map((r) => r.path)).not.toContain(unknown.path);
+  });
 });
 
 describe('page change', () => {

@@ -3,19 +3,19 @@
 import { markRaw, shallowReactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from '../controllers/controller';
-import { controllerFor } from '../controllers';
+import { controllerFor, type ControllerName } from '../controllers';
 import { PageScope } from './pageScope';
 
 interface PageSlot {
   path: string;
-  controllerName: string;
+  controllerName: ControllerName | null;
   controller: PageController | null;
   scope: PageScope | null;
   key: number;
 }
 
 export class Pages {
-  private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: '', controller: null, scope: null, key: 0 });
+  private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: null, controller: null, scope: null, key: 0 });
 
   constructor(private readonly sys: System) {}
 
@@ -34,17 +34,17 @@ export class Pages {
   }
 
   /** A route was entered: the old screen ends, a new one starts. */
-  enter(path: string, controllerName: string): void {
+  enter(path: string, controllerName: ControllerName): void {
     this.replace(path, controllerName);
   }
 
   /** Rebuilds the current screen as if its route had just been entered. */
   reload(): void {
-    if (!this.slot.path) return;
+    if (!this.slot.path || !this.slot.controllerName) return;
     this.replace(this.slot.path, this.slot.controllerName);
   }
 
-  private replace(path: string, controllerName: string): void {
+  private replace(path: string, controllerName: ControllerName): void {
     this.guard(() => this.slot.controller?.leave?.());
     this.slot.scope?.dispose();
     const scope = markRaw(new PageScope((error) => this.sys.log.onErrorHandler(error)));

@@ -1,44 +1,44 @@
-// Which view draws which route. Pages other than the launcher load on demand so
-// that the first paint needs only the shell.
+// Which view draws which route, derived from the route table. Pages other than the
+// launcher load on demand so that the first paint needs only the shell.
 import { defineAsyncComponent, type Component } from 'vue';
+import { ROUTE_TABLE, type ViewName } from '../shell/routes';
 import LauncherPage from './LauncherPage.vue';
 
 type Loader = () => Promise<{ default: Component }>;
-const loaders: Loader[] = [];
-const lazy = (load: Loader) => {
-  loaders.push(load);
-  return defineAsyncComponent(load);
+
+/** A loader for every view the route table names (a missing one does not compile). */
+const LOADERS: Record<Exclude<ViewName, 'LauncherPage'>, Loader> = {
+  LoginPage: () => import('./LoginPage.vue'),
+  ActivePage: () => import('./ActivePage.vue'),
+  SalesPage: () => import('./SalesPage.vue'),
+  ErrorPage: () => import('./ErrorPage.vue'),
+  ReturnsPage: () => import('./ReturnsPage.vue'),
+  DcmSelectionPage: () => import('./DcmSelectionPage.vue'),
+  PendingUploadsPage: () => import('./PendingUploadsPage.vue'),
+  OffErrorPage: () => import('./OffErrorPage.vue'),
+  AboutPage: () => import('./AboutPage.vue'),
+  HistoryPage: () => import('./HistoryPage.vue'),
+  MonthlyHistoryPage: () => import('./MonthlyHistoryPage.vue'),
+  DailyHistoryPage: () => import('./DailyHistoryPage.vue'),
+  DailyHistoryDetailsPage: () => import('./DailyHistoryDetailsPage.vue'),
+  StockPage: () => import('./StockPage.vue'),
+  IntentSalesPage: () => import('./IntentSalesPage.vue'),
+  FarmerIntentPage: () => import('./FarmerIntentPage.vue'),
+  OrdersPage: () => import('./OrdersPage.vue'),
+  OrderTakenPage: () => import('./OrderTakenPage.vue'),
+  PlaceOrderPage: () => import('./PlaceOrderPage.vue'),
+  ShippingAddressPage: () => import('./ShippingAddressPage.vue'),
+  AddAddressPage: () => import('./AddAddressPage.vue'),
 };
 
-export const VIEWS: Record<string, Component> = {
-  '/': LauncherPage,
-  '/login': lazy(() => import('./LoginPage.vue')),
-  '/active': lazy(() => import('./ActivePage.vue')),
-  '/sales': lazy(() => import('./SalesPage.vue')),
-  '/insales': lazy(() => import('./SalesPage.vue')),
-  '/error': lazy(() => import('./ErrorPage.vue')),
-  '/returns': lazy(() => import('./ReturnsPage.vue')),
-  '/inreturns': lazy(() => import('./ReturnsPage.vue')),
-  '/dcmselection': lazy(() => import('./DcmSelectionPage.vue')),
-  '/pendinguploads': lazy(() => import('./PendingUploadsPage.vue')),
-  '/offError': lazy(() => import('./OffErrorPage.vue')),
-  '/about': lazy(() => import('./AboutPage.vue')),
-  '/history': lazy(() => import('./HistoryPage.vue')),
-  '/monthlyhistory': lazy(() => import('./MonthlyHistoryPage.vue')),
-  '/dailyhistory': lazy(() => import('./DailyHistoryPage.vue')),
-  '/dailyhistorydetails': lazy(() => import('./DailyHistoryDetailsPage.vue')),
-  '/stock': lazy(() => import('./StockPage.vue')),
-  '/intentsales': lazy(() => import('./IntentSalesPage.vue')),
-  '/intentreturns': lazy(() => import('./IntentSalesPage.vue')),
-  '/farmerIntent': lazy(() => import('./FarmerIntentPage.vue')),
-  '/orders': lazy(() => import('./OrdersPage.vue')),
-  '/orderTaken': lazy(() => import('./OrderTakenPage.vue')),
-  '/placeOrder': lazy(() => import('./PlaceOrderPage.vue')),
-  '/shippingAddress': lazy(() => import('./ShippingAddressPage.vue')),
-  '/addAddress': lazy(() => import('./AddAddressPage.vue')),
+const COMPONENTS: Record<ViewName, Component> = {
+  LauncherPage,
+  ...(Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, defineAsyncComponent(load)])) as Record<Exclude<ViewName, 'LauncherPage'>, Component>),
 };
 
-const pending = lazy(() => import('./PendingPage.vue'));
+export const VIEWS: Record<string, Component> = Object.fromEntries(ROUTE_TABLE.map((route) => [route.path, COMPONENTS[route.view]]));
+
+const pending = defineAsyncComponent(() => import('./PendingPage.vue'));
 
 /**
  * Fetches every page once the shell is up. In the session that installs the app the
@@ -46,7 +46,7 @@ const pending = lazy(() => import('./PendingPage.vue'));
  * connection is gone would stay blank.
  */
 export function preloadViews(): Promise<void> {
-  return Promise.allSettled(loaders.map((load) => load())).then(() => undefined);
+  return Promise.allSettled(Object.values(LOADERS).map((load) => load())).then(() => undefined);
 }
 
 export function viewFor(path: string): Component {

@@ -24,6 +24,7 @@ import { Scanner } from './shell/scanner';
 import { KelGPS } from './common/location';
 import { VersionCheck } from './shell/versionCheck';
 import { SendLog } from './common/sendLog';
+import { EventBus } from './shell/events';
 
 export interface System {
   build: BuildConfig;
@@ -48,11 +49,13 @@ export interface System {
   location: KelGPS;
   versionCheck: VersionCheck;
   sendLog: SendLog;
+  events: EventBus;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
   const sys = { build, settings, platform } as System;
   sys.state = createAppState(build);
+  sys.events = new EventBus((error) => sys.log.onErrorHandler(error));
   sys.log = new KelLog(sys);
   sys.http = new ServerClient(sys);
   sys.dialogs = new Dialogs(sys);

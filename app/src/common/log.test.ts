@@ -49,16 +49,16 @@ describe('collecting', () => {
     log.Log(null);
     log.write(LG_VERBUS_L3, 'kept');
     expect(log.LogData).toEqual([{ Verbus: 3, Msg: 'kept', LogDate: day(14).getTime() }]);
-    sys.state.resetSendLogPristine = () => {
+    sys.events.on('logWriting', () => {
       throw new Error('hook broke');
-    };
+    });
     expect(() => log.write(LG_VERBUS_L3, 'x')).not.toThrow();
   });
 
   it('runs the send-log form reset before each record', () => {
     const { log, sys } = setup();
     const calls: number[] = [];
-    sys.state.resetSendLogPristine = () => calls.push(log.LogData.length);
+    sys.events.on('logWriting', () => calls.push(log.LogData.length));
     log.write(LG_VERBUS_L3, 'a');
     log.write(LG_VERBUS_L3, 'b');
     expect(calls).toEqual([0, 1]);

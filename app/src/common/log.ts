@@ -68,6 +68,8 @@ export class KelLog {
   private waitingForDevice = false;
   private timer: ReturnType<typeof setInterval> | null = null;
 
+  private announcing = false;
+
   constructor(private readonly sys: System) {}
 
   /** The buffer under the name the rest of the app reads it by. */
@@ -75,13 +77,25 @@ export class KelLog {
     return this.LogData;
   }
 
-  /** AppState's `Log`: the send-log form reset hook first, then the record. */
+  /** AppState's `Log`: those listening hear of the record first (the send-log form
+   *  reset, `resetSendLogPristine`), then it is kept. */
   Log(entry: unknown): void {
     try {
-      this.sys.state.resetSendLogPristine?.();
+      this.announce();
       this.addLog(entry);
     } catch (error) {
       console.warn('Log failed', error);
+    }
+  }
+
+  /** A listener whose failure is logged must not be told of that record again. */
+  private announce(): void {
+    if (this.announcing) return;
+    this.announcing = true;
+    try {
+      this.sys.events.emit('logWriting', undefined);
+    } finally {
+      this.announcing = false;
     }
   }
 

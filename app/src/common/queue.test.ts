@@ -105,14 +105,13 @@ describe('checkPendingIsAvailable', () => {
     expect([sys.state.SalesPendingCount, sys.state.SalesErrorPendingCount, sys.state.ReturnPendingCount]).toEqual([0, 0, null]);
   });
 
-  it('reloads an open upload page only when a pending count changed', async () => {
+  it('tells the upload pages only when a pending count changed', async () => {
     const { sys, platform } = await openedSystem('DT');
     const reload = vi.fn();
-    sys.state.loadErrorDetails = reload;
-    sys.state.CurrentPage = { showQR: false, ParentPage: 'EXIT', CloseHandler: null, URL: '/offError' } as PageData;
+    sys.events.on('pendingCountChanged', reload);
     sys.queue.checkPendingIsAvailable();
     await settle(sys);
-    expect(reload).toHaveBeenCalledTimes(2); // first refresh: both counts change from none
+    expect(reload.mock.calls).toEqual([[{ isSales: true, count: 0 }], [{ isSales: false, count: 0 }]]); // first refresh: both change from none
     const db = platform.sql.connection('Verdane.db')!.db;
     db.exec("INSERT INTO SalesItems (Label, SalesRecId, Status, Message) VALUES ('300000000001', 1, 702, 'Already sold')");
     sys.queue.checkPendingIsAvailable();
@@ -123,17 +122,7 @@ describe('checkPendingIsAvailable', () => {
     sys.queue.checkPendingIsAvailable();
     await settle(sys);
     expect(reload).toHaveBeenCalledTimes(3);
-    expect([sys.state.PendingInSales, sys.state.PendingInReturn]).toEqual([0, 1]);
-  });
-
-  it('reloads the pending uploads list through its published handler', async () => {
-    const { sys } = await openedSystem('SR');
-    const handler = vi.fn();
-    sys.state.loadPendingSalesHandler = handler;
-    sys.state.CurrentPage = { showQR: false, ParentPage: 'EXIT', CloseHandler: null, URL: '/pendinguploads' } as PageData;
-    sys.queue.checkPendingIsAvailable();
-    await settle(sys);
-    expect(handler).toHaveBeenCalledWith([]);
+    expect(reload).toHaveBeenLastCalledWith({ isSales: false, count: 1 });
   });
 });
 
@@ -145,11 +134,8 @@ describe('pending groups list', () => {
       INSERT INTO SalesItems (Label, SalesRecId, Status) VALUES ('1', 1, 200), ('2', 1, 200), ('3', 2, 200);
       INSERT INTO Return (ReturnRecId, DistributorRecId, Name, AppType) VALUES (1, 9, '', 'SR');
       INSERT INTO ReturnItems (Label, ReturnRecId, Status) VALUES ('4', 1, 200);`);
-    const handler = vi.fn();
-    sys.queue.loadPendingSalesDetails(handler);
-    await settle(sys);
-    const rows = handler.mock.calls[0][0];
-    expect(rows.map((r: Record<string, unknown>) => [r.Name, r.IdLabel, r.CLR, r.showSales, r.showReturn, r.TotCount, r.PendingCount])).toEqual([
+    const rows = (await sys.queue.loadPendingSalesDetails())!;
+    expect(rows.map((r) => [r.Name, r.IdLabel, r.CLR, r.showSales, r.showReturn, r.TotCount, r.PendingCount])).toEqual([
       ['alpha', 'A', 'cadetblue', true, false, 3, 2],
       ['beta', 'B', '#22a50b', false, false, 3, 1],
       ['', '', '#8e3d6a', false, true, 1, 1],
@@ -158,10 +144,7 @@ describe('pending groups list', () => {
 
   it('reads the sales groups alone for the other roles, and an empty queue gives an empty list', async () => {
     const { sys } = await openedSystem('DT');
-    const handler = vi.fn();
-    sys.queue.loadPendingSalesDetails(handler);
-    await settle(sys);
-    expect(handler).toHaveBeenCalledWith([]);
+    expect(await sys.queue.loadPendingSalesDetails()).toEqual([]);
   });
 
   it('cycles colours over four and treats a missing name as empty', () => {

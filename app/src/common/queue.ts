@@ -185,25 +185,21 @@ export class Queue {
   private onPendingCount(count: number, isSales: boolean): void {
     const s = this.sys.state;
     const field = isSales ? 'SalesPendingCount' : 'ReturnPendingCount';
-    if (s[field] !== count) {
-      const url = s.CurrentPage?.URL;
-      if (url === '/pendinguploads') {
-        if (s.loadPendingSalesHandler) this.loadPendingSalesDetails(s.loadPendingSalesHandler);
-      } else if (url === '/offError' && s.loadErrorDetails) {
-        s[isSales ? 'PendingInSales' : 'PendingInReturn'] = count;
-        s.loadErrorDetails();
-      }
-    }
+    const changed = s[field] !== count;
     s[field] = count;
+    if (changed) this.sys.events.emit('pendingCountChanged', { isSales, count });
   }
 
-  loadPendingSalesDetails(handler: (rows: PendingUploadRow[]) => void): void {
-    if (!this.sys.db.isOpen) return;
+  /** The pending groups; null without a database or when they cannot be read. */
+  async loadPendingSalesDetails(): Promise<PendingUploadRow[] | null> {
+    if (!this.sys.db.isOpen) return null;
     const sql = this.sys.state.userRole === SALESREP ? Query.QRY_GET_AL_SALES + Query.QRY_GET_AL_RETURN_REJECT : Query.QRY_GET_AL_SALES;
-    this.sys.db
-      .read((tx) => tx.select(sql))
-      .then((rows) => handler(buildPendingRows(rows)))
-      .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - loadPendingSalesDetails error : ${error.message}`));
+    try {
+      return buildPendingRows(await this.sys.db.read((tx) => tx.select(sql)));
+    } catch (error) {
+      this.sys.log.write(LG_VERBUS_L1, `Database - loadPendingSalesDetails error : ${(error as Error).message}`);
+      return null;
+    }
   }
 }
 

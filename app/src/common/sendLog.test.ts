@@ -150,7 +150,7 @@ describe('sending', () => {
   it('marks the empty required fields of a guest, and the marks go 250 ms after the next log record', async () => {
     const t = await dialogOpen();
     t.platform.forms.reports.set(SEND_LOG_FORM, { required: [SEND_LOG_FIELDS.name], maxLength: [], minLength: [], min: [], max: [], all: [SEND_LOG_FIELDS.name] });
-    t.state.resetSendLogPristine = () => t.sys.sendLog.resetSendLogPristine();
+    t.sys.sendLog.followLog();
     t.sys.sendLog.saveLogFileInS3Bucket();
     expect(t.platform.forms.invalid.has(SEND_LOG_FIELDS.name)).toBe(true);
     t.sys.log.write(LG_VERBUS_L3, 'anything');

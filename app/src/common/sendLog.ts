@@ -26,6 +26,7 @@ const LOWEST_MOBILE = 4000000000;
 
 export class SendLog {
   private pristineTimer: ReturnType<typeof setTimeout> | null = null;
+  private followingLog = false;
 
   constructor(private readonly sys: System) {}
 
@@ -208,6 +209,14 @@ export class SendLog {
     s.SendLogName = '';
     s.SendLogUserId = '';
     s.SendLogMobileNum = '';
+  }
+
+  /** From now on every log record resets the form's marks (the help page asks for it
+   *  the first time it opens). */
+  followLog(): void {
+    if (this.followingLog) return;
+    this.followingLog = true;
+    this.sys.events.on('logWriting', () => this.resetSendLogPristine());
   }
 
   /** 250 ms later the name and mobile marks go: the form looks untouched again. */

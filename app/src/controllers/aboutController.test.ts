@@ -60,12 +60,12 @@ describe('opening', () => {
   it('hides the update dialog and installs the send-log form reset once', async () => {
     const { state, sys } = await open();
     expect(state.minVersionDialoge).toBe(false);
-    const hook = state.resetSendLogPristine;
-    expect(hook).toBeTypeOf('function');
     await sys.nav.loadPage('/');
     await sys.nav.loadPage('/about');
     await sys.nav.settled();
-    expect(state.resetSendLogPristine).toBe(hook);
+    const reset = vi.spyOn(sys.sendLog, 'resetSendLogPristine');
+    sys.log.write(3, 'one record');
+    expect(reset).toHaveBeenCalledOnce();
   });
 
   it.each([

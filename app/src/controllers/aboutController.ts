@@ -34,7 +34,7 @@ export class aboutController implements PageController {
     this.sys.log.write(LG_VERBUS_L3, 'aboutController - initControl start');
     s.EnabledDebug = false;
     this.model.UserTypeId = userTypeId(s.userRole);
-    s.resetSendLogPristine ??= () => this.sys.sendLog.resetSendLogPristine();
+    this.sys.sendLog.followLog();
     s.minVersionDialoge = false;
     const stored = this.sys.cookies.getCookie(KY_DEBUG);
     s.EnabledDebug = !(stored === null || stored === '' || stored === 'false');

@@ -3,6 +3,7 @@
 // uploads page, with the counts of labels still waiting above the list.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { UploadErrorRow } from '../common/offline';
 import { DISTRIBUTOR, RETAILER, SALESREP } from '../common/codes';
@@ -47,7 +48,10 @@ export function groupErrorRows(rows: UploadErrorRow[], role: string): UploadErro
 export class offErrorController implements PageController {
   readonly state: OffErrorState;
 
-  constructor(private readonly sys: System) {
+  constructor(
+    private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {
     const role = sys.state.userRole;
     this.state = reactive<OffErrorState>({
       ErrorData: [],
@@ -79,19 +83,21 @@ export class offErrorController implements PageController {
     const st = this.sys.state;
     st.PendingInSales = (page?.PendingInSales as number | null | undefined) ?? null;
     st.PendingInReturn = (page?.PendingInReturn as number | null | undefined) ?? null;
-    st.loadErrorDetails = this.loadErrorDetails;
+    // the list follows the queue while the page is shown
+    this.scope.own(
+      this.sys.events.on('pendingCountChanged', ({ isSales, count }) => {
+        st[isSales ? 'PendingInSales' : 'PendingInReturn'] = count;
+        this.loadErrorDetails();
+      }),
+    );
     this.loadErrorDetails();
     this.sys.log.write(LG_VERBUS_L3, 'offErrorController - InitController end');
-  }
-
-  leave(): void {
-    if (this.sys.state.loadErrorDetails === this.loadErrorDetails) this.sys.state.loadErrorDetails = null;
   }
 
   readonly loadErrorDetails = (): void => {
     this.state.USER_NAME = '';
     this.state.PREV_TYPE = '';
-    this.sys.offline.loadPendingErrorDetails(this.loadErrorDetailsHandler);
+    this.sys.offline.loadPendingErrorDetails(this.scope.live(this.loadErrorDetailsHandler));
   };
 
   readonly loadErrorDetailsHandler = (rows: UploadErrorRow[]): void => {

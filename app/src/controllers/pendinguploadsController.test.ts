@@ -85,7 +85,10 @@ describe('the pending bands', () => {
     expect(shown(ctl).map((r) => r.name)).toEqual(['Gamma']);
     await sys.nav.loadPage('/dcmselection');
     await sys.nav.settled();
-    expect(sys.state.loadPendingSalesHandler).toBeNull();
+    await queue(sys, 'sale', 'Delta', { RetailerRecId: 5 }, ['100000000010']);
+    sys.queue.checkPendingIsAvailable();
+    await settle(sys);
+    expect(shown(ctl).map((r) => r.name)).toEqual(['Gamma']);
   });
 });
 

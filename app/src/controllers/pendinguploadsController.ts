@@ -2,6 +2,7 @@
 // many labels still wait in the local queue, and "Sync" to send them now.
 import { reactive } from 'vue';
 import type { System } from '../system';
+import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PendingUploadRow } from '../common/queue';
 import { DISTRIBUTOR } from '../common/codes';
@@ -25,7 +26,10 @@ export function returnsBandFor(role: string): string {
 export class PendingUploadsController implements PageController {
   readonly state: PendingUploadsState;
 
-  constructor(private readonly sys: System) {
+  constructor(
+    private readonly sys: System,
+    private readonly scope: PageScope,
+  ) {
     this.state = reactive<PendingUploadsState>({
       PendingUploads: null,
       IsShowNoPendingText: false,
@@ -44,13 +48,14 @@ export class PendingUploadsController implements PageController {
 
   initControl(): void {
     this.sys.log.write(LG_VERBUS_L3, 'PendingUploadsController - initControl start');
-    this.sys.state.loadPendingSalesHandler = this.loadPendingSalesHandler;
-    this.sys.queue.loadPendingSalesDetails(this.loadPendingSalesHandler);
+    // the list follows the queue while the page is shown
+    this.scope.own(this.sys.events.on('pendingCountChanged', () => this.loadList()));
+    this.loadList();
     this.sys.log.write(LG_VERBUS_L3, 'PendingUploadsController - initControl end');
   }
 
-  leave(): void {
-    if (this.sys.state.loadPendingSalesHandler === this.loadPendingSalesHandler) this.sys.state.loadPendingSalesHandler = null;
+  private loadList(): void {
+    void this.sys.queue.loadPendingSalesDetails().then((rows) => rows && this.scope.active && this.loadPendingSalesHandler(rows));
   }
 
   readonly loadPendingSalesHandler = (rows: PendingUploadRow[]): void => {

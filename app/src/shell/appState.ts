@@ -4,7 +4,6 @@
 import { markRaw, reactive } from 'vue';
 import type { BuildConfig, Role } from '../build';
 import type { PageData } from './routes';
-import type { PendingUploadRow } from '../common/queue';
 
 /** Reply of the device status, login and registration operations, held whole. */
 export interface DeviceConfig {
@@ -122,8 +121,6 @@ export interface AppState {
   InvalidMsg: string;
   RETAILER: RetailerEntry[] | null;
   DISTRIBUTOR: DistributorEntry[] | null;
-  loadPendingSalesHandler: ((rows: PendingUploadRow[]) => void) | null;
-  loadErrorDetails: (() => void) | null;
   /** Pending counts shown on the error uploads page; updated while it is showing. */
   PendingInSales: number | null;
   PendingInReturn: number | null;
@@ -131,7 +128,6 @@ export interface AppState {
   AffilatedSalesDate: string | null;
   EnabledDebug: boolean;
   /** The help page's send-log form reset, called before each log entry. */
-  resetSendLogPristine: (() => void) | null;
   /** The archive made for the current sending. */
   SendLogDetails: SendLogDetails;
 }
@@ -202,14 +198,11 @@ export function createAppState(build: BuildConfig): AppState {
     InvalidMsg: '',
     RETAILER: null,
     DISTRIBUTOR: null,
-    loadPendingSalesHandler: null,
-    loadErrorDetails: null,
-    PendingInSales: null,
+        PendingInSales: null,
     PendingInReturn: null,
     SaleType: '',
     AffilatedSalesDate: null,
     EnabledDebug: false,
-    resetSendLogPristine: null,
-    SendLogDetails: { FileName: '', FilePath: '', FileType: '' },
+      SendLogDetails: { FileName: '', FilePath: '', FileType: '' },
   });
 }

@@ -39,6 +39,7 @@ const sys = {
       state.IsOpenSendLogDialog = false;
     },
     resetSendLogPristine: () => {},
+    followLog: () => {},
   },
 } as unknown as System;
 sys.versionCheck = new VersionCheck(sys);

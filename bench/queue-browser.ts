@@ -50,7 +50,7 @@ async function timeSaves(runs) {
   const times = [];
   for (let r = 0; r < runs; r++) {
     const start = performance.now();
-    sys.queue.saveSalesDetails(labels(500, r * 1000), { Model: { Sales: '2026-12-20' }, TITLE: 'Sales' });
+    sys.queue.saveSalesDetails(labels(500, r * 1000), { saleDate: '2026-12-20', title: 'Sales' });
     await idle();
     times.push(performance.now() - start);
   }

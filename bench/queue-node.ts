@@ -46,7 +46,7 @@ async function timeSaves(batched: boolean): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
-    sys.queue.saveSalesDetails(labels(run), { Model: { Sales: '2026-12-20' }, TITLE: 'Sales' });
+    sys.queue.saveSalesDetails(labels(run), { saleDate: '2026-12-20', title: 'Sales' });
     await sys.db.whenIdle();
     times.push(performance.now() - start);
   }

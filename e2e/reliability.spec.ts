@@ -229,7 +229,7 @@ test.describe('crash safety', () => {
 async function queueDirectly(page: Page, labels: string[]): Promise<void> {
   await page.evaluate((list) => {
     const sys = (window as unknown as { verdane: { queue: { saveSalesDetails(l: string[], p: unknown): void } } }).verdane;
-    sys.queue.saveSalesDetails(list, { Model: { Sales: new Date() }, TITLE: 'Sales' });
+    sys.queue.saveSalesDetails(list, { saleDate: new Date(), title: 'Sales' });
   }, labels);
   await closeQueuedAlert(page);
 }

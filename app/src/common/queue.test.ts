@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openedSystem, rowsOf, settle } from './db/testing';
-import { buildPendingRows, type SalesQueuePage } from './queue';
+import { buildPendingRows, type QueueRequest } from './queue';
 import { Query } from './db/query';
 import type { PageData } from '../shell/routes';
 
-const salesPage = (over: Partial<SalesQueuePage> = {}): SalesQueuePage => ({ Model: { Sales: new Date(2026, 11, 5, 15, 30) }, TITLE: 'Sales', StartQRScan: vi.fn(), ...over });
+const salesPage = (over: Partial<QueueRequest> = {}): QueueRequest => ({ saleDate: new Date(2026, 11, 5, 15, 30), title: 'Sales', ...over });
 
 async function retailer() {
   const t = await openedSystem('RT');
@@ -14,10 +14,9 @@ async function retailer() {
 }
 
 describe('saveSalesDetails', () => {
-  it('queues one header and one waiting item per label, clears the date, tells the user and counts at once', async () => {
+  it('queues one header and one waiting item per label, tells the user and counts at once', async () => {
     const { sys, platform } = await retailer();
-    const page = salesPage();
-    sys.queue.saveSalesDetails(['100000000003', '100000000002', '100000000001'], page);
+    const saved = sys.queue.saveSalesDetails(['100000000003', '100000000002', '100000000001'], salesPage());
     await settle(sys);
     expect(rowsOf(platform, 'SELECT * FROM Sales')).toEqual([
       { SalesRecId: 1, Name: 'Green "Leaf" Shop', DistributorRecId: null, DCMRecId: null, RetailerRecId: 11, DeviceRecId: 42, SaleDate: '2026-12-05 00:00:00', AppType: 'RT' },
@@ -25,12 +24,16 @@ describe('saveSalesDetails', () => {
     expect(rowsOf(platform, 'SELECT Label, SalesRecId, Message, Status FROM SalesItems ORDER BY SalesItemsRecId')).toEqual(
       ['100000000003', '100000000002', '100000000001'].map((Label) => ({ Label, SalesRecId: 1, Message: null, Status: 200 })),
     );
-    expect(page.Model.Sales).toBeNull();
     expect(sys.dialogs.state.alert).toMatchObject({ Title: 'Sales', Message: 'Added to pending list. Will be uploaded after the internet connection is up.', ShowBottom: true, Code: 'SAVESALE' });
     expect(sys.state.SalesPendingCount).toBe(3);
     expect(sys.state.ReturnPendingCount).toBeNull();
+    const outcome = await saved!;
+    expect(outcome.lost).toEqual([]);
+    let closed = false;
+    void outcome.alertClosed.then(() => (closed = true));
     sys.dialogs.pressAlert();
-    expect(page.StartQRScan).toHaveBeenCalledOnce();
+    await settle(sys);
+    expect(closed).toBe(true);
   });
 
   it('stops the scanner before the alert when the page scans', async () => {
@@ -55,7 +58,7 @@ describe('saveSalesDetails', () => {
 
   it('stores no date when the page has none', async () => {
     const { sys, platform } = await retailer();
-    sys.queue.saveSalesDetails(['100000000001'], salesPage({ Model: { Sales: null } }));
+    sys.queue.saveSalesDetails(['100000000001'], salesPage({ saleDate: null }));
     await settle(sys);
     expect(rowsOf(platform, 'SELECT SaleDate FROM Sales')).toEqual([{ SaleDate: null }]);
   });
@@ -84,7 +87,7 @@ describe('saveReturnDetails', () => {
     const { sys, platform } = await openedSystem('DT');
     Object.assign(sys.state.DeviceConfig, { DistributorRecId: 7, RetailerRecId: null, DCMRecId: null, DeviceRecId: 3 });
     sys.state.headerName = 'Dist Seven';
-    sys.queue.saveReturnDetails(['200000000001', '200000000002'], { returnsTitle: 'Returns', StartQRScan: vi.fn() });
+    sys.queue.saveReturnDetails(['200000000001', '200000000002'], { title: 'Returns' });
     await settle(sys);
     expect(rowsOf(platform, 'SELECT * FROM Return')).toEqual([{ ReturnRecId: 1, DistributorRecId: 7, Name: 'Dist Seven', DCMRecId: null, DeviceRecId: 3, AppType: 'DT' }]);
     expect(rowsOf(platform, 'SELECT Label, Status FROM ReturnItems')).toHaveLength(2);

@@ -14,17 +14,18 @@ export const SALE_DATE_FORMAT = 'yyyy-MM-dd 00:00:00';
 export const ERR_QUEUE_SAVE = 'These labels could not be added to the pending list: {0}. Please scan them again.';
 export const PENDING_COLOURS = ['cadetblue', '#22a50b', '#8e3d6a', '#4e2767'] as const;
 
-/** What the sales page hands over with its labels. */
-export interface SalesQueuePage {
-  Model: { Sales?: DateInput | null };
-  TITLE: string;
-  StartQRScan?: () => void;
+/** What a page hands over with its labels: the title of the alert, and for a sale its
+ *  date (the page clears its own). */
+export interface QueueRequest {
+  title: string;
+  saleDate?: DateInput | null;
 }
 
-/** What the returns page hands over with its labels. */
-export interface ReturnsQueuePage {
-  returnsTitle: string;
-  StartQRScan?: () => void;
+/** How a save ended: the labels that could not be queued (the alert names them), and
+ *  when the user has closed the alert. */
+export interface QueueOutcome {
+  lost: string[];
+  alertClosed: Promise<void>;
 }
 
 export interface PendingUploadRow {
@@ -55,8 +56,8 @@ function idOf(value: unknown): SqlValue {
   return value === undefined || value === null || value === '' ? null : (value as SqlValue);
 }
 
-function saleDateOf(page: SalesQueuePage): string | null {
-  const text = dateFormatterWithFormatStr(page.Model?.Sales ?? null, SALE_DATE_FORMAT);
+function saleDateOf(date: DateInput | null | undefined): string | null {
+  const text = dateFormatterWithFormatStr(date ?? null, SALE_DATE_FORMAT);
   return typeof text === 'string' ? text : null;
 }
 
@@ -90,20 +91,22 @@ export function buildPendingRows(rows: Record<string, SqlValue>[]): PendingUploa
 export class Queue {
   constructor(private readonly sys: System) {}
 
-  saveSalesDetails(labels: readonly string[], page: SalesQueuePage): void {
-    if (!this.sys.db.isOpen || !labels?.length) return;
+  /** Queues a sale; null when there is nothing to save or nowhere to keep it. */
+  saveSalesDetails(labels: readonly string[], request: QueueRequest): Promise<QueueOutcome> | null {
+    if (!this.sys.db.isOpen || !labels?.length) return null;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveSalesDetails start');
-    void this.saveRecord(SALES_SIDE, labels, page.TITLE, page.StartQRScan, (cfg) => {
-      const date = saleDateOf(page);
-      if (page.Model) page.Model.Sales = null;
-      return [Query.QRY_INS_SALES, [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName()]];
-    });
+    const date = saleDateOf(request.saleDate);
+    return this.saveRecord(SALES_SIDE, labels, request.title, (cfg) => [
+      Query.QRY_INS_SALES,
+      [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName()],
+    ]);
   }
 
-  saveReturnDetails(labels: readonly string[], page: ReturnsQueuePage): void {
-    if (!this.sys.db.isOpen || !labels?.length) return;
+  /** Queues a return; null when there is nothing to save or nowhere to keep it. */
+  saveReturnDetails(labels: readonly string[], request: QueueRequest): Promise<QueueOutcome> | null {
+    if (!this.sys.db.isOpen || !labels?.length) return null;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveReturnDetails start');
-    void this.saveRecord(RETURN_SIDE, labels, page.returnsTitle, page.StartQRScan, (cfg) => [
+    return this.saveRecord(RETURN_SIDE, labels, request.title, (cfg) => [
       Query.QRY_INS_RETURN,
       [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.DeviceRecId), this.sys.state.userRole, this.headerName()],
     ]);
@@ -121,9 +124,8 @@ export class Queue {
     side: SaveSide,
     labels: readonly string[],
     title: string,
-    restart: (() => void) | undefined,
     header: (cfg: NonNullable<System['state']['DeviceConfig']>) => [string, SqlValue[]],
-  ): Promise<void> {
+  ): Promise<QueueOutcome> {
     const list = [...labels];
     let headerId: number | null = null;
     try {
@@ -134,7 +136,7 @@ export class Queue {
     } catch (error) {
       this.sys.log.write(LG_VERBUS_L1, `Database - header insert failed : ${(error as Error).message}`);
     }
-    if (headerId === null) return this.tellSaved(side, list, title, restart);
+    if (headerId === null) return this.tellSaved(side, list, title);
     const id = headerId;
     const written = list.map((label) => this.sys.db.write((tx) => tx.execute(side.insertItem, [label, id])).catch(() => null));
     // read back what was stored, so the user is never told that a lost label is queued
@@ -142,24 +144,27 @@ export class Queue {
     await Promise.all(written);
     try {
       const kept = new Set((await stored).map((row) => String(row.Label)));
-      this.tellSaved(side, list.filter((l) => !kept.has(l)), title, restart);
+      return this.tellSaved(side, list.filter((l) => !kept.has(l)), title);
     } catch {
-      this.tellSaved(side, list, title, restart);
+      return this.tellSaved(side, list, title);
     }
   }
 
   /** The pending-list alert, or the labels that could not be queued. */
-  private tellSaved(side: SaveSide, lost: string[], title: string, restart?: () => void): void {
+  private tellSaved(side: SaveSide, lost: string[], title: string): QueueOutcome {
     if (lost.length) this.sys.log.write(LG_VERBUS_L1, `Database - labels not queued : ${lost.join(',')}`);
     this.sys.dialogs.closeCameraForAlertDlg();
-    this.sys.dialogs.openAlert({
-      Title: title,
-      Message: lost.length ? ERR_QUEUE_SAVE.replace('{0}', lost.join(', ')) : Message.SUCC_DATABASE,
-      ShowBottom: true,
-      AlertCode: side.alertCode,
-      CloseHandler: () => restart?.(),
-    });
+    const alertClosed = new Promise<void>((resolve) =>
+      this.sys.dialogs.openAlert({
+        Title: title,
+        Message: lost.length ? ERR_QUEUE_SAVE.replace('{0}', lost.join(', ')) : Message.SUCC_DATABASE,
+        ShowBottom: true,
+        AlertCode: side.alertCode,
+        CloseHandler: () => resolve(),
+      }),
+    );
     this.checkPendingIsAvailable();
+    return { lost, alertClosed };
   }
 
   /** Refreshes the four counts; reloads the open upload page when a pending count changed. */

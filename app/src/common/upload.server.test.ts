@@ -32,7 +32,7 @@ async function distributorOffline(records: string[][]): Promise<TestSystem> {
   Object.assign(t.sys.state.DeviceConfig, { DistributorRecId: 1, RetailerRecId: null, DCMRecId: null, DeviceRecId: ids.dt1 });
   t.sys.state.headerName = 'Distributor One';
   t.platform.http.online = false;
-  for (const labels of records) t.sys.queue.saveSalesDetails(labels, { Model: { Sales: '2026-12-20' }, TITLE: 'Sales' });
+  for (const labels of records) t.sys.queue.saveSalesDetails(labels, { saleDate: '2026-12-20', title: 'Sales' });
   await settle(t.sys);
   t.platform.http.handler = viaServer;
   t.platform.http.online = true;

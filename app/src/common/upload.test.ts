@@ -14,8 +14,8 @@ async function queued(role: Role, records: string[][], kind: 'sale' | 'return' =
   t.sys.state.headerName = 'Customer';
   t.platform.http.online = false;
   for (const labels of records) {
-    if (kind === 'sale') t.sys.queue.saveSalesDetails(labels, { Model: { Sales: '2026-12-01' }, TITLE: 'Sales' });
-    else t.sys.queue.saveReturnDetails(labels, { returnsTitle: 'Returns' });
+    if (kind === 'sale') t.sys.queue.saveSalesDetails(labels, { saleDate: '2026-12-01', title: 'Sales' });
+    else t.sys.queue.saveReturnDetails(labels, { title: 'Returns' });
     await settle(t.sys);
   }
   t.platform.http.online = true;

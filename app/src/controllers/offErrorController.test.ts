@@ -7,7 +7,7 @@ import { makeSystem } from '../testing/system';
 import { labelBatchHandler, rowsOf, settle } from '../common/db/testing';
 import type { offErrorController } from './offErrorController';
 
-const SALE_PAGE = { Model: { Sales: new Date(2026, 11, 20) }, TITLE: 'Sales' };
+const SALE_PAGE = { saleDate: new Date(2026, 11, 20), title: 'Sales' };
 
 async function phone(role: Role) {
   const t = makeSystem(role);
@@ -22,7 +22,7 @@ async function queued(sys: System, platform: FakePlatform, kind: 'S' | 'R', name
   sys.state.headerName = name;
   sys.state.DeviceConfig = { DeviceRecId: 12, DistributorRecId: null, RetailerRecId: null, DCMRecId: null, ...config };
   if (kind === 'S') sys.queue.saveSalesDetails(labels, { ...SALE_PAGE });
-  else sys.queue.saveReturnDetails(labels, { returnsTitle: 'Returns' });
+  else sys.queue.saveReturnDetails(labels, { title: 'Returns' });
   await settle(sys);
   sys.dialogs.pressAlert();
   const table = kind === 'S' ? 'SalesItems' : 'ReturnItems';

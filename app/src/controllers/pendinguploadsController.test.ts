@@ -8,8 +8,8 @@ import { settle } from '../common/db/testing';
 import type { PendingUploadsController } from './pendinguploadsController';
 import { device, unsold } from '../../../server/test/fixtures';
 
-const SALE_PAGE = { Model: { Sales: new Date(2026, 11, 20) }, TITLE: 'Sales' };
-const RETURN_PAGE = { returnsTitle: 'Return rejections' };
+const SALE_PAGE = { saleDate: new Date(2026, 11, 20), title: 'Sales' };
+const RETURN_PAGE = { title: 'Return rejections' };
 
 async function ready(sys: System, platform: FakePlatform) {
   platform.device.fireReady();

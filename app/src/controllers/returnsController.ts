@@ -309,7 +309,8 @@ export class ReturnsController implements PageController {
   onErrorFn(): void {
     // even after the screen was left: the labels are kept, never dropped
     if (this.state.ReturnItems.length === 0) return;
-    this.submission.keepUnsent((labels) => this.sys.queue.saveReturnDetails(labels, this));
+    // the alert is shown wherever the user is; the scanner restarts only on this page
+    this.submission.keepUnsent((labels) => void this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan)));
   }
 
   // ---- leaving -------------------------------------------------------------

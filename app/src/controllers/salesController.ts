@@ -407,15 +407,12 @@ export class SalesController implements PageController {
   onErrorFn(_failed?: unknown): void {
     // an advisor sale is all or nothing on the server: never queued
     if (this.state.IsIntentSales) return;
-    this.submission.keepUnsent((labels) => this.sys.queue.saveSalesDetails(labels, this));
-  }
-
-  /** `Model`, `TITLE` and `StartQRScan` as the pending queue reads them. */
-  get Model(): SalesModel {
-    return this.state.Model;
-  }
-  get TITLE(): string {
-    return this.state.TITLE;
+    this.submission.keepUnsent((labels) => {
+      const saleDate = this.state.Model.Sales;
+      this.state.Model.Sales = null;
+      // the alert is shown wherever the user is; the scanner restarts only on this page
+      void this.sys.queue.saveSalesDetails(labels, { saleDate, title: this.state.TITLE })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+    });
   }
 
   // ---- leaving -------------------------------------------------------------

@@ -50,8 +50,8 @@ describe('initDB', () => {
   ])('stored version %j drops the return tables: %s', async (stored, dropped) => {
     const platform = createFakePlatform();
     const first = await openedSystem('SR', { platform });
-    first.sys.queue.saveReturnDetails(['111111111111'], { returnsTitle: 'Returns' });
-    first.sys.queue.saveSalesDetails(['222222222222'], { Model: { Sales: null }, TITLE: 'Sales' });
+    first.sys.queue.saveReturnDetails(['111111111111'], { title: 'Returns' });
+    first.sys.queue.saveSalesDetails(['222222222222'], { saleDate: null, title: 'Sales' });
     await settle(first.sys);
     if (stored === null) platform.settings.values.delete('Version');
     else platform.settings.set('Version', stored);

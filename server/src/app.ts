@@ -25,6 +25,10 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    // slow clients are cut off instead of holding connections open
+    ...config.timeLimits,
+    // Node checks the request time limit only this often
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, config.timeLimits.requestTimeout / 4)) },
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
@@ -33,7 +37,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   await app.register(apiRoutes, { prefix: '/api', config });
   await app.register(diagnosticsRoutes, { prefix: '/api', config });
   await app.register(homeRoute, { config });
-  await app.register(labelSheetRoute);
+  await app.register(labelSheetRoute, { config });
   await app.register(appRoutes, { distDir: config.distDir });
   return app;
 }

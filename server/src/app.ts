@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import type { Store } from './store/store';
 import storePlugin from './plugins/store';
 import { installErrorReplies } from './plugins/errors';
+import textInput from './plugins/textInput';
 import apiRoutes from './routes/api';
 import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
@@ -33,6 +34,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   installErrorReplies(app);
+  await app.register(textInput);
   await app.register(storePlugin, { settings: config, store: options.store });
   await app.register(apiRoutes, { prefix: '/api', config });
   await app.register(diagnosticsRoutes, { prefix: '/api', config });

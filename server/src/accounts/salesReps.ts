@@ -3,6 +3,7 @@ import type { Store } from '../store/store';
 import { decoyHash, verifyPassword } from './passwords';
 import type { LoginThrottle } from './loginThrottle';
 import { refusal, salesRepConfig } from './deviceConfig';
+import { checkedDeviceId } from './deviceId';
 
 export interface Login {
   UserId: string;
@@ -27,6 +28,7 @@ export interface SignInGuard {
 
 export async function signIn(store: Store, guard: SignInGuard, login: Login) {
   const { throttle } = guard;
+  const imei = checkedDeviceId(login.IMEI);
   const userId = login.UserId.trim().toLowerCase();
   await sleep(throttle.begin(userId));
   const rep = await store.findSalesRep(userId);
@@ -34,7 +36,7 @@ export async function signIn(store: Store, guard: SignInGuard, login: Login) {
   if (!rep || !ok) return INVALID;
   throttle.succeeded(userId);
   const device = await store.createDevice({
-    imei: login.IMEI, appType: 'SR', salesRepId: rep.id, isActive: true,
+    imei, appType: 'SR', salesRepId: rep.id, isActive: true,
     deviceName: login.DeviceName ?? null, os: login.OS ?? null, osVersion: login.Version ?? null, appVersion: login.AppVersion ?? null,
   });
   return device.isActive ? salesRepConfig(device, rep) : DEACTIVATED;

@@ -8,6 +8,11 @@ function statusOf(err: FastifyError): number {
   return code >= 400 && code < 600 ? code : 500;
 }
 
+/** a refusal of the caller's input, answered 400 with this message */
+export function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = statusOf(err);

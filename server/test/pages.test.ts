@@ -5,7 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, call, testConfig } from './helper';
 import { unsold } from './fixtures';
-import { SHEET_PAGE, SHEET_SCAN, sheetPage } from '../src/routes/pages/labelSheet';
+import Fastify from 'fastify';
+import labelSheetRoute, { SHEET_PAGE, SHEET_SCAN, sheetPage } from '../src/routes/pages/labelSheet';
+import { RenderBudget } from '../src/routes/pages/renderBudget';
 
 const distDir = mkdtempSync(path.join(tmpdir(), 'verdane-dist-'));
 let app: FastifyInstance;
@@ -75,7 +77,7 @@ describe('the label sheet', () => {
 
   it('goes on past a stretch of sold labels longer than a page reads, and ends', async () => {
     const scanned = (n: number, unsold: boolean) => Array.from({ length: n }, (_, i) => ({ label: String(i).padStart(12, '0'), distributorSapId: '1', hybridName: 'H', unsold }));
-    expect(sheetPage(scanned(SHEET_SCAN, false), SHEET_SCAN)).toEqual({ labels: [], next: '000000001999' });
+    expect(sheetPage(scanned(SHEET_SCAN, false), SHEET_SCAN)).toEqual({ labels: [], next: String(SHEET_SCAN - 1).padStart(12, '0') });
     expect(sheetPage(scanned(10, true), SHEET_SCAN)).toMatchObject({ next: null });
     expect(nextOf((await get('/labels?after=999999999999')).body)).toBeNull();
   });
@@ -90,6 +92,30 @@ describe('the label sheet', () => {
     const body = (await get('/labels')).body;
     expect(body).not.toContain(`<figcaption>${unsold(1, 0)}</figcaption>`);
     expect(body).toContain(`<figcaption>${unsold(1, 1)}</figcaption>`);
+  });
+});
+
+describe('the label sheet under many visitors', () => {
+  it('draws only so many pages per second for everyone, then answers 429 with a retry time', async () => {
+    const frozen = Fastify();
+    frozen.decorate('store', app.store);
+    await frozen.register(labelSheetRoute, { config: testConfig({ demoMode: true }), budget: new RenderBudget(2, () => 0) });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await frozen.inject({ method: 'GET', url: '/labels' })).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await frozen.inject({ method: 'GET', url: '/labels' });
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.json().message).toMatch(/busy/);
+  });
+
+  it('refills the budget with time', () => {
+    let now = 0;
+    const budget = new RenderBudget(10, () => now);
+    expect(Array.from({ length: 11 }, () => budget.take()).filter(Boolean)).toHaveLength(10);
+    now += 100;
+    expect([budget.take(), budget.take()]).toEqual([true, false]);
+    now += 60_000;
+    expect(Array.from({ length: 11 }, () => budget.take()).filter(Boolean)).toHaveLength(10);
   });
 });
 

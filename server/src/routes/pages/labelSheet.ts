@@ -1,17 +1,21 @@
 // "/labels": unsold demo labels as QR codes with the ID under each, to print or to
 // scan straight from the screen. One page reads a bounded range of labels along an
-// index, so anonymous visitors cannot hold up the operations; "Next" goes on.
+// index, and only so many pages are drawn per second, so anonymous visitors cannot
+// hold up the operations; "Next" goes on.
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { ServerConfig } from '../../config';
 import type { SheetLabel } from '../../store/store';
 import { esc, page } from './html';
 import { demoOnly } from './demoOnly';
+import { RenderBudget } from './renderBudget';
 
 /** labels shown on one page */
 export const SHEET_PAGE = 60;
 /** labels read at most for one page, sold ones included */
-export const SHEET_SCAN = 2000;
+export const SHEET_SCAN = 600;
+/** pages drawn per second for all visitors: at about 8 ms each, under a tenth of the server */
+export const SHEET_PAGES_PER_SECOND = 10;
 
 const sheetStyle = `
   .sheet { display: grid; grid-template-columns: repeat(auto-fill, minmax(170px, 1fr)); gap: 12px; }
@@ -66,9 +70,13 @@ function nextLink(next: string | null, q: SheetQuery): string {
   return `<p><a rel="next" href="/labels?${esc(query.toString())}">Next labels</a></p>`;
 }
 
-export default async function labelSheetRoute(app: FastifyInstance, opts: { config: ServerConfig }) {
+export default async function labelSheetRoute(app: FastifyInstance, opts: { config: ServerConfig; budget?: RenderBudget }) {
+  const budget = opts.budget ?? new RenderBudget(SHEET_PAGES_PER_SECOND);
   app.get<{ Querystring: SheetQuery }>('/labels', { schema: { querystring: sheetQuery } }, async (req, reply) => {
     if (!opts.config.demoMode) return demoOnly(reply, 'The label sheet');
+    if (!budget.take()) {
+      return reply.code(429).header('retry-after', '1').send({ statusCode: 429, error: 'Too Many Requests', message: 'The label sheet is busy. Please try again in a moment.' });
+    }
     const scan = { after: req.query.after ?? '', distributorId: req.query.distributor ? Number(req.query.distributor) : null, limit: SHEET_SCAN };
     const { labels, next } = sheetPage(await app.store.scanLabelSheet(scan), SHEET_SCAN);
     const body = `<h1>Demo labels</h1><p>Labels not yet sold or returned. <a href="/">Back</a></p>${await sections(labels)}${nextLink(next, req.query)}`;

@@ -16,14 +16,26 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** starts `npm run serve` on a free port; settles once it listens */
-export function startServerProcess(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+export interface Spawned {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  /** settles once the server listens; rejects if it exits first */
+  ready: Promise<ServerProcess>;
+}
+
+// a benchmark that fails leaves no server behind
+const live = new Set<ChildProcess>();
+process.once('exit', () => { for (const child of live) child.kill('SIGKILL'); });
+
+/** spawns `npm run serve` on a free port */
+export function spawnServer(dataDir: string, env: Record<string, string> = {}): Spawned {
   const started = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repo, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  return new Promise((resolve, reject) => {
+  live.add(child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => { live.delete(child); resolve(code); }));
+  const ready = new Promise<ServerProcess>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk) => {
       out += chunk;
@@ -32,7 +44,11 @@ export function startServerProcess(dataDir: string, env: Record<string, string> 
     });
     void exited.then((code) => reject(new Error(`server exited ${code} before listening`)));
   });
+  return { child, exited, ready };
 }
+
+/** starts the server; settles once it listens */
+export const startServerProcess = (dataDir: string, env: Record<string, string> = {}) => spawnServer(dataDir, env).ready;
 
 export interface Answer {
   status: number;

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createSystem, type System } from '../app/src/system';
 import { createFakePlatform, type FakePlatform } from '../app/src/platform/fake';
 import { NodeSql } from '../app/src/platform/node/sql';
-import type { SqlConnection, SqlPort } from '../app/src/platform/ports';
+import type { SqlConnection } from '../app/src/platform/ports';
 import { connectionOverExec } from '../app/src/platform/sqlUnits';
 import { TEST_SETTINGS, testBuild } from '../app/src/testing/system';
 import { Query } from '../app/src/common/db/query';
@@ -17,17 +17,15 @@ const SALE_SIZE = 500;
 const RUNS = 15;
 
 /** The same engine without batching: one round trip per statement. */
-class UnbatchedSql implements SqlPort {
-  constructor(private readonly inner: NodeSql) {}
-  async open(name: string): Promise<SqlConnection | null> {
-    const conn = await this.inner.open(name);
-    return conn && connectionOverExec(async (sql, params) => this.inner.connection(name)!.run(sql, params));
+class UnbatchedSql extends NodeSql {
+  override async open(name: string): Promise<SqlConnection | null> {
+    const conn = await super.open(name);
+    return conn && connectionOverExec(async (sql, params) => this.connection(name)!.run(sql, params));
   }
 }
 
 async function openSystem(folder: string, batched: boolean): Promise<{ sys: System; platform: FakePlatform }> {
-  const nodeSql = new NodeSql(folder);
-  const platform = createFakePlatform({ sql: batched ? nodeSql : (new UnbatchedSql(nodeSql) as unknown as NodeSql) });
+  const platform = createFakePlatform({ sql: batched ? new NodeSql(folder) : new UnbatchedSql(folder) });
   const sys = createSystem(platform, testBuild('DT'), TEST_SETTINGS);
   sys.dialogs.openAlert = () => undefined;
   platform.device.fireReady();

@@ -1,4 +1,4 @@
-// Picks the platform adapters, wires the system, mounts Vue and starts the shell.
+// Asks for the platform, wires the system, mounts Vue and starts the shell.
 import { createApp } from 'vue';
 // Only the filled set is used; the other sets would be precached for nothing.
 import 'material-icons/iconfont/filled.css';
@@ -6,7 +6,7 @@ import './views/theme.css';
 import App from './views/App.vue';
 import { injectedBuild } from './build';
 import { createSystem, type System } from './system';
-import { createWebPlatform } from './platform/web';
+import { createPlatform } from './platform';
 import { registerDirectives } from './shell/directives';
 
 // Set by the browser tests' builds only (scripts/build-apps.mjs --test-hooks).
@@ -14,7 +14,7 @@ declare const __VERDANE_TEST_HOOKS__: boolean | undefined;
 
 async function boot(): Promise<void> {
   const { build, settings } = injectedBuild();
-  const platform = await createWebPlatform();
+  const platform = await createPlatform();
   const sys = createSystem(platform, build, settings);
   const app = createApp(App, { sys });
   app.config.errorHandler = (error) => sys.log.onErrorHandler(error);

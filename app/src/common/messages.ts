@@ -92,6 +92,9 @@ export const Message = {
 
 export type MessageKey = keyof typeof Message;
 
+/** Shown in a second tab of the browser app, which leaves the database alone. */
+export const OTHER_TAB_MESSAGE = 'Verdane is already open in another tab. Close this tab and use the other one.';
+
 /** Literal replacement of "{0}" and "{1}" (every occurrence); other text unchanged. */
 export function fill(text: string, ...values: unknown[]): string {
   let out = text;

@@ -202,6 +202,9 @@ export interface SqlConnection {
 export interface SqlPort {
   /** Opens the named database, or resolves null when it cannot be opened. */
   open(name: string): Promise<SqlConnection | null>;
+  /** Calls the handler once another instance of this app holds the database (a second
+   *  browser tab), at once when that is known already. */
+  onHeldElsewhere(handler: () => void): Unsubscribe;
 }
 
 /** The application's own native part (the self-updater). Calls only go out. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake';
 import { NodeSql, NodeSqlConnection } from '../../platform/node/sql';
-import type { SqlConnection, SqlPort, SqlUnit } from '../../platform/ports';
+import type { SqlConnection, SqlUnit } from '../../platform/ports';
 import { connectionOverExec } from '../../platform/sqlUnits';
 import { makeSystem } from '../../testing/system';
 import { openedSystem, rowsOf, settle } from './testing';
@@ -65,9 +65,9 @@ describe('initDB', () => {
 });
 
 /** An engine that runs one statement at a time, to run the same rules without batching. */
-class ExecOnly implements SqlPort {
+class ExecOnly extends NodeSql {
   private conn: SqlConnection | null = null;
-  async open(): Promise<SqlConnection> {
+  override async open(): Promise<SqlConnection> {
     const inner = (await new NodeSql().open('x')) as NodeSqlConnection;
     this.conn ??= connectionOverExec(async (sql, params) => inner.run(sql, params));
     return this.conn;
@@ -75,9 +75,9 @@ class ExecOnly implements SqlPort {
 }
 
 /** Units cross a structured clone, as they do on their way to the browser's worker. */
-class Cloned implements SqlPort {
+class Cloned extends NodeSql {
   private conn: SqlConnection | null = null;
-  async open(): Promise<SqlConnection> {
+  override async open(): Promise<SqlConnection> {
     const inner = (await new NodeSql().open('x')) as NodeSqlConnection;
     this.conn ??= { runUnits: (units: SqlUnit[]) => inner.runUnits(structuredClone(units)) };
     return this.conn;
@@ -86,8 +86,8 @@ class Cloned implements SqlPort {
 
 const engines = [
   ['batched', () => createFakePlatform()],
-  ['cloned like a worker message', () => createFakePlatform({ sql: new Cloned() as unknown as NodeSql })],
-  ['one statement at a time', () => createFakePlatform({ sql: new ExecOnly() as unknown as NodeSql })],
+  ['cloned like a worker message', () => createFakePlatform({ sql: new Cloned() })],
+  ['one statement at a time', () => createFakePlatform({ sql: new ExecOnly() })],
 ] as const;
 
 const BAD = 'INSERT INTO NoSuchTable VALUES (1)';

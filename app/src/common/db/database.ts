@@ -75,6 +75,11 @@ export class Database {
     return this.write(fn);
   }
 
+  /** Another instance of this app holds the database: this one can keep nothing. */
+  onHeldElsewhere(handler: () => void): void {
+    this.sys.platform.sql.onHeldElsewhere(handler);
+  }
+
   /** Resolves once the transactions requested so far have finished (benchmarks, tests). */
   whenIdle(): Promise<void> {
     return this.queue ? this.queue.whenIdle() : Promise.resolve();

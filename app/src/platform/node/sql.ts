@@ -1,7 +1,7 @@
 // SQLite in Node (better-sqlite3): the real engine behind the sql port in unit and
 // system tests and in benchmarks.
 import Database from 'better-sqlite3';
-import type { SqlConnection, SqlPort, SqlResult, SqlUnit, SqlUnitResult, SqlValue } from '../ports';
+import type { SqlConnection, SqlPort, SqlResult, SqlUnit, SqlUnitResult, SqlValue, Unsubscribe } from '../ports';
 import { runUnitsSync, type UnitState } from '../sqlUnits';
 
 export class NodeSqlConnection implements SqlConnection {
@@ -42,6 +42,11 @@ export class NodeSql implements SqlPort {
   private readonly open_ = new Map<string, NodeSqlConnection>();
   failOpen = false;
   constructor(private readonly folder: string | null = null) {}
+
+  /** One process holds its files alone. */
+  onHeldElsewhere(): Unsubscribe {
+    return () => undefined;
+  }
 
   /** The open connection of that name (tests and benchmarks read tables directly). */
   connection(name: string): NodeSqlConnection | undefined {

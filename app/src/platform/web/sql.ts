@@ -1,6 +1,6 @@
 // The browser's sql port: a module worker running SQLite on the origin's private
 // file system. Each role app keeps its own database and its own tab lock.
-import type { SqlConnection, SqlPort, SqlUnit, SqlUnitResult } from '../ports';
+import type { SqlConnection, SqlPort, SqlUnit, SqlUnitResult, Unsubscribe } from '../ports';
 import type { SqlReply, SqlRequest } from './sql.worker';
 import { acquireTabLock } from './tabLock';
 
@@ -50,16 +50,21 @@ function scopeOfPage(): string {
 }
 
 export class WebSql implements SqlPort {
-  /** Set when another tab of this app holds the database; the app shows OTHER_TAB_MESSAGE. */
+  /** Set when another tab of this app holds the database. */
   blockedByOtherTab = false;
-  /** Called once when this tab finds the database held by another tab. */
-  onBlocked: (() => void) | null = null;
+  private readonly blockedHandlers = new Set<() => void>();
   private opening: Promise<SqlConnection | null> | null = null;
 
   constructor(
     private readonly scope: string = scopeOfPage(),
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module' }),
   ) {}
+
+  onHeldElsewhere(handler: () => void): Unsubscribe {
+    if (this.blockedByOtherTab) handler();
+    this.blockedHandlers.add(handler);
+    return () => void this.blockedHandlers.delete(handler);
+  }
 
   /** One database per app: a second call gets the same answer (this tab already holds the lock). */
   open(name: string): Promise<SqlConnection | null> {
@@ -70,7 +75,7 @@ export class WebSql implements SqlPort {
   private async openOnce(name: string): Promise<SqlConnection | null> {
     if (!(await acquireTabLock(`verdane-db-${this.scope}`))) {
       this.blockedByOtherTab = true;
-      this.onBlocked?.();
+      for (const handler of [...this.blockedHandlers]) handler();
       return null;
     }
     const conn = new WorkerConnection(this.makeWorker());

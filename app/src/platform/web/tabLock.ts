@@ -1,9 +1,6 @@
 // One tab at a time: the database file can be open in only one tab of an origin, so
 // a tab holds a Web Lock for as long as it lives before it opens the database.
 
-/** Shown in a second tab, which leaves the database alone. */
-export const OTHER_TAB_MESSAGE = 'Verdane is already open in another tab. Close this tab and use the other one.';
-
 /** True once this tab holds the lock (kept until the tab closes); false when another
  *  tab holds it. Without Web Locks there is no way to tell, and the open goes ahead. */
 export function acquireTabLock(name: string): Promise<boolean> {

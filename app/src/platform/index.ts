@@ -1,0 +1,15 @@
+// The one place that chooses the platform: the phone's adapters inside the native
+// shell, the browser's everywhere else.
+import type { Platform } from './ports';
+import { createNativePlatform } from './native';
+import { createWebPlatform } from './web';
+
+/** The native shell announces itself on the window before the app's script runs. */
+function insideNativeShell(): boolean {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
+}
+
+export function createPlatform(): Promise<Platform> {
+  return insideNativeShell() ? createNativePlatform() : createWebPlatform();
+}

@@ -25,6 +25,7 @@ import { KelGPS } from './common/location';
 import { VersionCheck } from './shell/versionCheck';
 import { SendLog } from './common/sendLog';
 import { EventBus } from './shell/events';
+import { DatePicker } from './shell/datePicker';
 
 export interface System {
   build: BuildConfig;
@@ -50,12 +51,14 @@ export interface System {
   versionCheck: VersionCheck;
   sendLog: SendLog;
   events: EventBus;
+  datePicker: DatePicker;
 }
 
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
   const sys = { build, settings, platform } as System;
   sys.state = createAppState(build);
   sys.events = new EventBus((error) => sys.log.onErrorHandler(error));
+  sys.datePicker = new DatePicker();
   sys.log = new KelLog(sys);
   sys.http = new ServerClient(sys);
   sys.dialogs = new Dialogs(sys);

@@ -268,12 +268,12 @@ describe('the date field', () => {
     await vi.advanceTimersByTimeAsync(100);
     t.ctl.openCalendar();
     expect(t.sys.state.isDatePickerOpened).toBe(true);
-    expect(t.sys.state.closeDtPickerHanler).toBeTypeOf('function');
+    expect(t.sys.datePicker.closeDatePickerHandler).toBeTypeOf('function');
     await flush();
     expect(camera(t, 'stop')).toBe(1);
     t.ctl.pickDate(new Date(2026, 11, 19));
     expect(t.sys.state.isDatePickerOpened).toBe(false);
-    expect(t.sys.state.closeDtPickerHanler).toBeNull();
+    expect(t.sys.datePicker.closeDatePickerHandler).toBeNull();
     await vi.advanceTimersByTimeAsync(100);
     expect(t.platform.camera.commands.map((c) => c.kind)).toEqual(['start', 'stop', 'start']);
     expect(t.ctl.dateText).toBe('12/19/2026');
@@ -294,7 +294,7 @@ describe('the date field', () => {
     await vi.advanceTimersByTimeAsync(100);
     t.ctl.openCalendar();
     t.s.IsCallPOSTCalled = true;
-    t.ctl.closeDtPickerHanler();
+    t.ctl.closeDatePickerHandler();
     await vi.advanceTimersByTimeAsync(200);
     expect(camera(t, 'start')).toBe(1);
     expect(t.s.IsCallPOSTCalled).toBe(false);
@@ -375,7 +375,7 @@ describe('the back key and leaving', () => {
     const page = t.sys.state.CurrentPage!;
     await t.sys.nav.loadPage('/pendinguploads');
     expect(page.CloseHandler).toBeNull();
-    expect(t.sys.state.closeDtPickerHanler).toBeNull();
+    expect(t.sys.datePicker.closeDatePickerHandler).toBeNull();
     typeLabel(t, A);
     keyboardDone(t);
     expect(t.s.SaleItems).toEqual([]);

@@ -203,7 +203,7 @@ export class SalesController implements PageController {
   leave(): void {
     const current = this.page;
     if (current?.CloseHandler === this.closeHandler) current.CloseHandler = null;
-    if (this.sys.state.closeDtPickerHanler === this.closeDtPickerHanler) this.sys.state.closeDtPickerHanler = null;
+    this.sys.datePicker.closed(this.closeDatePickerHandler);
     this.box.place(null);
   }
 
@@ -264,7 +264,8 @@ export class SalesController implements PageController {
     return d ? String(dateFormatterWithFormatStr(d, 'MM/dd/yyyy')) : '';
   }
 
-  closeDtPickerHanler = (): void => {
+  /** Closes the calendar (`closeDtPickerHanler` in the first design). */
+  closeDatePickerHandler = (): void => {
     this.state.Model.isOpen = false;
     this.sys.nav.NotifyDataChanged();
   };
@@ -275,12 +276,12 @@ export class SalesController implements PageController {
 
   private onCalendar(open: boolean): void {
     const st = this.sys.state;
-    st.closeDtPickerHanler = this.closeDtPickerHanler;
     if (open) {
+      this.sys.datePicker.opened(this.closeDatePickerHandler);
       st.isDatePickerOpened = true;
       this.sys.scanner.StopScan();
     } else {
-      st.closeDtPickerHanler = null;
+      this.sys.datePicker.clear(); // the calendar's own field may have registered too
       st.isDatePickerOpened = false;
       if (this.state.PageLoad) this.afterCalendarClosed();
     }
@@ -291,7 +292,7 @@ export class SalesController implements PageController {
     this.sys.forms.hideKeyboard();
     this.scope.later(0, () => {
       const st = this.sys.state;
-      const free = !st.closeDtPickerHanler && !st.isSidenavOpen && !this.sys.dialogs.isOpenAlert();
+      const free = !this.sys.datePicker.isOpen && !st.isSidenavOpen && !this.sys.dialogs.isOpenAlert();
       if (free && !this.state.IsCallPOSTCalled) this.StartQRScan();
       this.state.IsCallPOSTCalled = false;
     });

@@ -108,7 +108,6 @@ export interface AppState {
   SendLogMobileNum: string;
 
   // owned by other parts of the system
-  closeDtPickerHanler: (() => void) | null;
   IsOpenDropdown: boolean;
   PrevNavItem: { pageCode: string | null } | null;
   minVersionInfo: MinVersionInfo | null;
@@ -185,8 +184,7 @@ export function createAppState(build: BuildConfig): AppState {
     SendLogUserId: '',
     SendLogMobileNum: '',
 
-    closeDtPickerHanler: null,
-    IsOpenDropdown: false,
+      IsOpenDropdown: false,
     PrevNavItem: null,
     minVersionInfo: null,
     ToLoadInitApp: false,

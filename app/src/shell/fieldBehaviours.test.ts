@@ -110,9 +110,9 @@ describe('read-only date fields', () => {
     const { sys } = makeSystem('DT');
     const close = vi.fn();
     registerDatePicker(sys, close);
-    sys.state.closeDtPickerHanler!();
+    sys.datePicker.closeDatePickerHandler!();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(sys.state.closeDtPickerHanler).toBeNull();
+    expect(sys.datePicker.closeDatePickerHandler).toBeNull();
   });
 
   it('a calendar closing by itself unregisters only its own operation', () => {
@@ -120,9 +120,9 @@ describe('read-only date fields', () => {
     const first = registerDatePicker(sys, vi.fn());
     const second = registerDatePicker(sys, vi.fn());
     unregisterDatePicker(sys, first);
-    expect(sys.state.closeDtPickerHanler).toBe(second);
+    expect(sys.datePicker.closeDatePickerHandler).toBe(second);
     unregisterDatePicker(sys, second);
-    expect(sys.state.closeDtPickerHanler).toBeNull();
+    expect(sys.datePicker.closeDatePickerHandler).toBeNull();
   });
 
   it.each([

@@ -82,15 +82,15 @@ export function registerDatePicker(sys: System, close: () => void): () => void {
   const handler = () => {
     close();
     sys.nav.NotifyDataChanged();
-    if (sys.state.closeDtPickerHanler === handler) sys.state.closeDtPickerHanler = null;
+    sys.datePicker.closed(handler);
   };
-  sys.state.closeDtPickerHanler = handler;
+  sys.datePicker.opened(handler);
   return handler;
 }
 
 /** The calendar closed by itself (a date was picked, a tap outside). */
 export function unregisterDatePicker(sys: System, handler: () => void): void {
-  if (sys.state.closeDtPickerHanler === handler) sys.state.closeDtPickerHanler = null;
+  sys.datePicker.closed(handler);
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');

@@ -66,11 +66,11 @@ describe('the route table', () => {
 describe('page change', () => {
   it('makes the shared descriptor current, writes its URL and starts the screen after the handler', async () => {
     const { sys } = setup();
-    sys.state.closeDtPickerHanler = () => undefined;
+    sys.datePicker.opened(() => undefined);
     await go(sys, '/sales');
     expect(sys.state.CurrentPage).toBe(sys.nav.getRouteByURL('/sales'));
     expect(url(sys)).toBe('/sales');
-    expect(sys.state.closeDtPickerHanler).toBeNull();
+    expect(sys.datePicker.closeDatePickerHandler).toBeNull();
     expect(sys.nav.pages.current).toBeInstanceOf(Probe);
     expect(sys.nav.getCurrentRoute()?.controller).toBe('SalesController');
   });
@@ -182,7 +182,7 @@ describe('back key', () => {
     {
       name: 'an open calendar is only closed',
       at: '/monthlyhistory',
-      arrange: ({ sys }) => (sys.state.closeDtPickerHanler = vi.fn()),
+      arrange: ({ sys }) => sys.datePicker.opened(vi.fn()),
       path: '/monthlyhistory',
     },
   ];
@@ -191,7 +191,7 @@ describe('back key', () => {
     const t = setup();
     await go(t.sys, c.at);
     c.arrange?.(t);
-    const calendar = t.sys.state.closeDtPickerHanler;
+    const calendar = t.sys.datePicker.closeDatePickerHandler;
     t.sys.nav.onBackButtonClick();
     await t.sys.nav.settled();
     expect(url(t.sys)).toBe(c.path);
@@ -218,7 +218,7 @@ describe('back key', () => {
     const calendar = vi.fn();
     const close = vi.fn();
     t.sys.state.isSidenavOpen = true;
-    t.sys.state.closeDtPickerHanler = calendar;
+    t.sys.datePicker.opened(calendar);
     t.sys.state.CurrentPage!.CloseHandler = close;
     t.sys.nav.onBackButtonClick();
     expect([t.sys.state.isSidenavOpen, calendar.mock.calls.length, close.mock.calls.length]).toEqual([false, 0, 0]);

@@ -68,7 +68,7 @@ export class Navigation {
     const route = this.routes.get(path);
     if (!route) return;
     if (!route.PageData.showQR) this.sys.scanner.StopScan();
-    this.sys.state.closeDtPickerHanler = null;
+    this.sys.datePicker.clear();
     this.sys.state.CurrentPage = route.PageData;
     route.PageData.URL = path;
   }
@@ -157,7 +157,7 @@ export class Navigation {
     const state = this.sys.state;
     const page = state.CurrentPage;
     if (state.isSidenavOpen) this.sys.menus.closeSidenav();
-    else if (state.closeDtPickerHanler) state.closeDtPickerHanler();
+    else if (this.sys.datePicker.closeDatePickerHandler) this.sys.datePicker.closeDatePickerHandler();
     else if (page?.CloseHandler) page.CloseHandler(page.ParentPage, true);
     else if (page?.ParentPage === 'EXIT') this.sys.shell.exit();
     else if (page?.ParentPage) this.backToParentPage();

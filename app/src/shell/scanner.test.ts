@@ -366,7 +366,7 @@ describe('resumeCameraIfAvailable', () => {
   it.each([
     ['the page has no scanner', (t: ReturnType<typeof setup>) => void (t.sys.state.CurrentPage!.showQR = false)],
     ['the side navigation is open', (t: ReturnType<typeof setup>) => void (t.sys.state.isSidenavOpen = true)],
-    ['a calendar registered its close', (t: ReturnType<typeof setup>) => void (t.sys.state.closeDtPickerHanler = () => {})],
+    ['a calendar registered its close', (t: ReturnType<typeof setup>) => t.sys.datePicker.opened(() => {})],
     ['no page is shown', (t: ReturnType<typeof setup>) => void (t.sys.state.CurrentPage = null)],
   ])('does nothing when %s', (_what, arrange) => {
     const t = stopped();

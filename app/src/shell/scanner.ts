@@ -99,7 +99,7 @@ export class Scanner {
   resumeCameraIfAvailable(): void {
     setTimeout(() => {
       const state = this.sys.state;
-      if (!state.CurrentPage?.showQR || state.isSidenavOpen || state.closeDtPickerHanler) return;
+      if (!state.CurrentPage?.showQR || state.isSidenavOpen || this.sys.datePicker.isOpen) return;
       this.StartScan(this.pageHandler, this.scannerBox);
     }, CAMERA_POLL_MS);
   }

@@ -59,7 +59,7 @@ export class AddAddressController implements PageController {
     private readonly scope: PageScope,
   ) {}
 
-  private get page(): PageData | null {
+  private get page(): PageData<typeof ADD_ADDRESS_PATH> | null {
     return this.sys.nav.getRouteByURL(ADD_ADDRESS_PATH);
   }
 

@@ -32,7 +32,7 @@ export class dailyHistoryController implements PageController {
     traced(this.sys, 'dailyHistoryController', 'initController', () => {
       const page = this.sys.nav.getRouteByURL(DAILY_PATH);
       this.entries = recordsOf<DayEntry>(page?.DailyHistory);
-      this.filter = filterOf(page, 'FilterBy');
+      this.filter = filterOf(page?.FilterBy);
       this.IsSalesHistory = page?.IsSalesHistory !== false;
       const first = this.entries[0];
       const now = new Date(this.sys.platform.clock.now());

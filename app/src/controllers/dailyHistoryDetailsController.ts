@@ -31,13 +31,13 @@ export class dailyHistoryDetailsController implements PageController {
   initController(): void {
     traced(this.sys, 'dailyHistoryDetailsController', 'initController', () => {
       const page = this.sys.nav.getRouteByURL(DETAILS_PATH);
-      const filter = filterOf(page, 'FilterBy');
+      const filter = filterOf(page?.FilterBy);
       const day = new Date(Number(page?.Day));
       if (!filter || Number.isNaN(day.getTime())) return;
       const s = this.state;
       s.IsSalesHistory = filter.IsSales !== false;
-      s.Total = (page?.Total as string | undefined) ?? 0;
-      s.RejectTotal = (page?.RejectTotal as number | undefined) ?? 0;
+      s.Total = page?.Total ?? 0;
+      s.RejectTotal = page?.RejectTotal ?? 0;
       s.DateOfDay = formatDate(day, 'dd MMMM yyyy');
       const body = {
         DistributorRecId: filter.DistributorRecId, RetailerRecId: filter.RetailerRecId, DeviceRecId: filter.DeviceRecId,

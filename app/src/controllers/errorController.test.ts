@@ -136,6 +136,6 @@ describe('the title, the note and "Back"', () => {
     t.sys.nav.onBackButtonClick();
     await t.sys.nav.settled();
     expect(t.sys.state.CurrentPage?.URL).toBe('/returns');
-    expect(t.sys.nav.getRouteByURL('/returns')!.SalesData).toBeUndefined();
+    expect('SalesData' in t.sys.nav.getRouteByURL('/returns')!).toBe(false);
   });
 });

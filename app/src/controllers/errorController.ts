@@ -128,11 +128,11 @@ export class errorController implements PageController {
   InitController(): void {
     this.sys.log.write(LG_VERBUS_L3, 'errorController - InitController start');
     const data = this.page;
-    const errors = data?.ErrorData as LabelResult[] | null | undefined;
+    const errors = data?.ErrorData;
     if (errors) {
       this.state.ErrorData = [...errors];
       this.state.SuccessCodes = errors.filter((e) => Number(e.status) === SUCCESS).map((e) => e.Code);
-      this.buildSummary(data?.ConsolidateResult as StatusCount[] | null | undefined);
+      this.buildSummary(data?.ConsolidateResult);
     }
     this.sys.log.write(LG_VERBUS_L3, 'errorController - InitController end');
   }
@@ -165,8 +165,8 @@ export class errorController implements PageController {
   /** Back: the accepted labels go to the sending screen, which only "/insales" reads. */
   navigateToParentPage(): void {
     const parent = this.page?.ParentPage ?? null;
-    const target = this.sys.nav.getRouteByURL(parent);
-    if (target) target.SalesData = [...this.state.SuccessCodes];
+    const advisor = parent === '/insales' ? this.sys.nav.getRouteByURL('/insales') : null;
+    if (advisor) advisor.SalesData = [...this.state.SuccessCodes];
     if (parent) this.sys.nav.loadPage(parent);
   }
 }

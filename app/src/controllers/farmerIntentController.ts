@@ -59,7 +59,7 @@ export class farmerIntentController implements PageController {
   initControl(): void {
     this.trace('initControl', 'start');
     const list = this.sys.nav.getRouteByURL(FARMER_INTENT_PATH)?.FarmerIntentDetails;
-    if (list) this.onLoadAllOrders(list as OrderIntentRecord[]);
+    if (list) this.onLoadAllOrders(list);
     this.trace('initControl', 'end');
   }
 

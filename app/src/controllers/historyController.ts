@@ -49,7 +49,7 @@ export class HistoryController implements PageController {
   }
 
   private get filter(): HistoryFilter | null {
-    return filterOf(this.sys.nav.getRouteByURL(HISTORY_PATH), 'Filter');
+    return filterOf(this.sys.nav.getRouteByURL(HISTORY_PATH)?.Filter);
   }
 
   init(): void {

@@ -19,7 +19,7 @@ export class monthlyHistoryController implements PageController {
       const page = this.sys.nav.getRouteByURL(MONTHLY_PATH);
       this.IsSalesHistory = page?.IsSalesHistory !== false;
       const entry = page?.MonthHistory;
-      this.MonthHistory = typeof entry === 'object' && entry !== null ? (entry as MonthEntry) : null;
+      this.MonthHistory = typeof entry === 'object' && entry !== null ? entry : null;
     });
   }
 

@@ -81,8 +81,8 @@ export class offErrorController implements PageController {
     this.sys.log.write(LG_VERBUS_L3, 'offErrorController - InitController start');
     const page = this.sys.nav.getRouteByURL('/offError');
     const st = this.sys.state;
-    st.PendingInSales = (page?.PendingInSales as number | null | undefined) ?? null;
-    st.PendingInReturn = (page?.PendingInReturn as number | null | undefined) ?? null;
+    st.PendingInSales = page?.PendingInSales ?? null;
+    st.PendingInReturn = page?.PendingInReturn ?? null;
     // the list follows the queue while the page is shown
     this.scope.own(
       this.sys.events.on('pendingCountChanged', ({ isSales, count }) => {

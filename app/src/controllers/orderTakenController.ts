@@ -56,7 +56,7 @@ export class OrderTakenController implements PageController {
     private readonly scope: PageScope,
   ) {}
 
-  private page(path: string): PageData | null {
+  private page<P extends string>(path: P): PageData<P> | null {
     return this.sys.nav.getRouteByURL(path);
   }
 
@@ -78,8 +78,8 @@ export class OrderTakenController implements PageController {
     this.sys.state.IsOpenDropdown = false;
   }
 
-  private restore(page: PageData | null): void {
-    const saved = page?.ReloadPgData as OrderModel | null | undefined;
+  private restore(page: PageData<typeof ORDER_TAKEN_PATH> | null): void {
+    const saved = page?.ReloadPgData;
     if (!saved || !page) return;
     const model = copyOf(saved);
     model.Hybrid = model.Hybrid ? model.Hybrid.map(revive) : null;

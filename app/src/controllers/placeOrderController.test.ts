@@ -31,7 +31,7 @@ const defaults = (): Record<string, Answer> => ({
 async function openPlacement(answers: Record<string, Answer> = {}) {
   const t = distributorSystem({ ...defaults(), ...answers });
   t.sys.nav.getRouteByURL('/placeOrder')!.ReloadPgData = structuredClone(PRICED);
-  t.sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData = { kept: true };
+  t.sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData = structuredClone(PRICED);
   const ctl = await openPage<PlaceOrderController>(t, '/placeOrder');
   return { ...t, ctl, toast: () => t.sys.dialogs.state.toast?.ToastMsg };
 }
@@ -190,6 +190,6 @@ describe('leaving', () => {
     sys.nav.openParentPage({ link: '/orders', pageCode: 'ORD' } as never);
     await settle(sys);
     expect(sys.state.CurrentPage?.URL).toBe('/orders');
-    expect(sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData).toEqual({ kept: true });
+    expect(sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData).toEqual(PRICED);
   });
 });

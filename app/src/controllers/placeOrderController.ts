@@ -37,7 +37,7 @@ export class PlaceOrderController implements PageController {
     private readonly scope: PageScope,
   ) {}
 
-  private page(path: string): PageData | null {
+  private page<P extends string>(path: P): PageData<P> | null {
     return this.sys.nav.getRouteByURL(path);
   }
 
@@ -45,7 +45,7 @@ export class PlaceOrderController implements PageController {
     traced(this.sys, OWNER, 'initController', () => {
       const page = this.page(PLACE_ORDER_PATH);
       if (page) page.CloseHandler = this.closeHandler;
-      const saved = page?.ReloadPgData as PricedOrder | null | undefined;
+      const saved = page?.ReloadPgData;
       if (page && saved) {
         this.state.UIModel = { ...emptyPricedOrder(), ...copyOf(saved) };
         page.ReloadPgData = null;

@@ -7,7 +7,6 @@ import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
-import type { Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
 import type { LabelBatchResult } from './errorController';
@@ -59,11 +58,6 @@ export interface FarmerReturnRequest {
   OrderIntentRecId: number | null;
   FarmerRecId?: number;
   AppType: string;
-}
-
-interface FarmerIntent {
-  OrderIntentRecId?: number | null;
-  FarmerRecId?: number | null;
 }
 
 export function returnsTitleFor(role: string, advisor: boolean): string {
@@ -141,8 +135,8 @@ export class ReturnsController implements PageController {
     this.trace('initControl', 'start');
     this.probe();
     const page = this.page;
-    const chosen = page?.SelectedDistributorID;
-    if (chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen as number;
+    const chosen = this.sys.nav.getRouteByURL(RETURNS_PATH)?.SelectedDistributorID;
+    if (this.path === RETURNS_PATH && chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen;
     if (page) page.CloseHandler = this.closeHandler;
     if (this.path === ADVISOR_RETURNS_PATH) this.openAdvisorReturn(page);
     this.scope.own(this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone()));
@@ -164,7 +158,7 @@ export class ReturnsController implements PageController {
     s.IsIntentReturns = true;
     s.returnsTitle = ADVISOR_RETURNS;
     s.TITLE = ADVISOR_RETURNS;
-    const intent = page?.FarmerIntentDetails as FarmerIntent | null | undefined;
+    const intent = this.sys.nav.getRouteByURL(ADVISOR_RETURNS_PATH)?.FarmerIntentDetails;
     if (!intent) return;
     s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
     s.FarmerRecId = intent.FarmerRecId ?? null;

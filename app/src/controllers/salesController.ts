@@ -170,16 +170,16 @@ export class SalesController implements PageController {
 
   private openAdvisorSale(): void {
     const s = this.state;
-    const page = this.page;
+    const page = this.sys.nav.getRouteByURL(ADVISOR_SALES_PATH);
     s.IsIntentSales = true;
     s.Model.Sales = new Date(this.sys.platform.clock.now());
     s.orderIntentId = page?.OrderId ?? null;
-    const handedBack = page?.SalesData as string[] | null | undefined;
+    const handedBack = page?.SalesData;
     if (handedBack) {
       s.SaleItems = [...handedBack];
       s.Model.Sales = readDate(this.sys.state.AffilatedSalesDate);
     }
-    const intent = page?.FarmerIntentDetails as { OrderIntentRecId?: number } | null | undefined;
+    const intent = page?.FarmerIntentDetails;
     if (intent) s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
   }
 

@@ -34,7 +34,7 @@ export class ShippingAddressController implements PageController {
     private readonly scope: PageScope,
   ) {}
 
-  private get page(): PageData | null {
+  private get page(): PageData<typeof SHIPPING_ADDRESS_PATH> | null {
     return this.sys.nav.getRouteByURL(SHIPPING_ADDRESS_PATH);
   }
 
@@ -46,15 +46,15 @@ export class ShippingAddressController implements PageController {
   }
 
 
-  private takeOver(page: PageData | null): void {
+  private takeOver(page: PageData<typeof SHIPPING_ADDRESS_PATH> | null): void {
     if (!page) return;
     const m = this.state.UIModel;
     if (page.ReloadPgData) {
-      this.state.UIModel = copyOf(page.ReloadPgData as ShippingListModel);
+      this.state.UIModel = copyOf(page.ReloadPgData);
       page.ReloadPgData = null;
     } else if (page.IsFromPlaceOrder) {
       m.IsFromPlaceOrder = true;
-      m.PalceOrderPg = copyOf(page.PalceOrderPg as PricedOrder);
+      m.PalceOrderPg = page.PalceOrderPg ? copyOf(page.PalceOrderPg) : null;
       page.IsFromPlaceOrder = false;
       page.PalceOrderPg = null;
     }

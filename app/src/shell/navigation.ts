@@ -19,7 +19,6 @@ import {
   SALEPAGECODE,
   SALESREP,
 } from '../common/codes';
-import type { HistoryFilter } from '../common/historyFilter';
 import { LG_VERBUS_L3 } from '../common/log';
 
 /** A route of the table with its descriptor. */
@@ -45,7 +44,7 @@ export class Navigation {
 
   constructor(private readonly sys: System) {
     for (const entry of ROUTE_TABLE) {
-      this.routes.set(entry.path, { ...entry, PageData: reactive(createPageData(entry)) as PageData });
+      this.routes.set(entry.path, { ...entry, PageData: reactive(createPageData(entry)) });
     }
     this.pages = new Pages(sys);
     this.router = this.createRouter();
@@ -92,8 +91,10 @@ export class Navigation {
     return this.routes.get(this.router.currentRoute.value.path) ?? null;
   }
 
-  getRouteByURL(path: string | null | undefined): PageData | null {
-    return (path && this.routes.get(path)?.PageData) || null;
+  /** A route's descriptor, typed with what is handed to that route. */
+  getRouteByURL<P extends string>(path: P | null | undefined): PageData<P> | null {
+    // each descriptor holds only its own route's fields (RouteFields), all optional
+    return ((path && this.routes.get(path)?.PageData) || null) as PageData<P> | null;
   }
 
   loadPage(path: string | null | undefined): Promise<void> {
@@ -226,7 +227,7 @@ export class Navigation {
   }
 
   private setHistoryKind(pageCode: string | null): void {
-    const filter = this.getRouteByURL('/history')?.Filter as HistoryFilter | undefined;
+    const filter = this.getRouteByURL('/history')?.Filter;
     if (filter) filter.IsSalesHistory = pageCode === PG_SALES_HRY;
   }
 

@@ -4,17 +4,49 @@
 // so that the system runs in Node without a DOM. One shared PageData descriptor per
 // route for the whole run.
 import type { ControllerName } from '../controllers';
+import type { LabelResult, StatusCount } from '../controllers/errorController';
+import type { HistoryFilter } from '../common/historyFilter';
+import type { MonthEntry } from '../controllers/history/model';
+import type { OrderIntentRecord } from '../controllers/intentSalesController';
+import type { OrderModel, PricedOrder } from '../controllers/orders/model';
+import type { ShippingListModel } from '../controllers/shippingAddressController';
 
-/** Descriptor of a route. Pages hand data to each other by writing fields here. */
-export interface PageData {
+/** What every route's descriptor holds. */
+export interface BasePageData {
   showQR: boolean;
   /** A route path, "EXIT", "App" (only on "/about"), or null. */
   ParentPage: string | null;
   /** Set by a page while it is shown; called with (target, fromBackKey). */
   CloseHandler: ((target: unknown, fromBackKey: boolean) => void) | null;
   URL?: string;
-  [field: string]: unknown;
 }
+
+/** The advisor's sale or return screen gets the intent it was opened for. */
+interface IntentHandover {
+  FarmerIntentDetails: { OrderIntentRecId?: number | null; FarmerRecId?: number | null } | null;
+}
+
+/** What pages hand to each other, by the route that receives it. */
+export interface RouteFields {
+  '/insales': IntentHandover & { SalesData: string[] | null; OrderId: number | string | null };
+  '/inreturns': IntentHandover;
+  '/returns': { SelectedDistributorID: number | null };
+  '/error': { ErrorData: LabelResult[] | null; ConsolidateResult: StatusCount[] | null };
+  '/offError': { PendingInSales: number | null; PendingInReturn: number | null };
+  '/history': { Filter: HistoryFilter };
+  '/monthlyhistory': { MonthHistory: MonthEntry; FilterBy: HistoryFilter | null; IsSalesHistory: boolean };
+  '/dailyhistory': { DailyHistory: unknown; FilterBy: HistoryFilter | null; IsSalesHistory: boolean };
+  '/dailyhistorydetails': { FilterBy: HistoryFilter | null; Day: number; Total: number | string; RejectTotal: number | string };
+  '/farmerIntent': { FarmerIntentDetails: OrderIntentRecord[] };
+  '/orderTaken': { ReloadPgData: OrderModel | null };
+  '/placeOrder': { ReloadPgData: PricedOrder | null };
+  '/shippingAddress': { ReloadPgData: ShippingListModel | null; IsFromPlaceOrder: boolean; PalceOrderPg: PricedOrder | null };
+  '/addAddress': { DistAddrRecId: number | string | null };
+}
+
+/** Descriptor of a route: what every route holds, and what is handed to that route.
+ *  Pages hand data to each other by writing fields here. */
+export type PageData<P extends string = string> = BasePageData & (P extends keyof RouteFields ? Partial<RouteFields[P]> : unknown);
 
 export interface RouteEntry {
   path: string;
@@ -58,6 +90,6 @@ export const ROUTE_TABLE = [
 /** The views the table names; each needs a loader in views/viewTable.ts. */
 export type ViewName = (typeof ROUTE_TABLE)[number]['view'];
 
-export function createPageData(entry: Pick<RouteEntry, 'showQR' | 'parent'>): PageData {
+export function createPageData(entry: Pick<RouteEntry, 'showQR' | 'parent'>): BasePageData {
   return { showQR: entry.showQR, ParentPage: entry.parent, CloseHandler: null };
 }

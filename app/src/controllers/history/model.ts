@@ -1,5 +1,4 @@
 // The records the history screens receive from the server and hand to each other.
-import type { PageData } from '../../shell/routes';
 import type { HistoryFilter } from '../../common/historyFilter';
 
 export interface HybridEntry {
@@ -37,9 +36,9 @@ export const DETAILS_PATH = '/dailyhistorydetails';
 /** Both request kinds show their progress and tell when the server cannot be reached. */
 export const HISTORY_NOTIFY = { ShowToaster: true, ShowProgress: true };
 
-export function filterOf(page: PageData | null, field: 'Filter' | 'FilterBy'): HistoryFilter | null {
-  const filter = page?.[field];
-  return typeof filter === 'object' && filter !== null ? (filter as HistoryFilter) : null;
+/** The filter a page was handed, or null. */
+export function filterOf(filter: HistoryFilter | null | undefined): HistoryFilter | null {
+  return typeof filter === 'object' && filter !== null ? filter : null;
 }
 
 /** Entries that are records; anything else in a reply is left out. */

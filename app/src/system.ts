@@ -54,28 +54,58 @@ export interface System {
   datePicker: DatePicker;
 }
 
+/** Wires every service. Each is built with the finished system in hand, and reaches
+ *  its peers through it only at call time, so the order below only has to be one in
+ *  which nothing is read before it is built. */
 export function createSystem(platform: Platform, build: BuildConfig, settings: DeploymentSettings): System {
-  const sys = { build, settings, platform } as System;
-  sys.state = createAppState(build);
-  sys.events = new EventBus((error) => sys.log.onErrorHandler(error));
-  sys.datePicker = new DatePicker();
-  sys.log = new KelLog(sys);
-  sys.http = new ServerClient(sys);
-  sys.dialogs = new Dialogs(sys);
-  sys.cookies = new SettingsStore(sys);
-  sys.forms = new Forms(sys);
-  sys.db = new Database(sys);
-  sys.queue = new Queue(sys);
-  sys.service = new Service(sys);
-  sys.upload = new UploadEngine(sys);
-  sys.offline = new Offline(sys);
-  sys.shell = new MainController(sys);
-  sys.launcher = new Launcher(sys);
-  sys.nav = new Navigation(sys);
-  sys.menus = new Menus(sys);
-  sys.scanner = new Scanner(sys);
-  sys.location = new KelGPS(sys);
-  sys.versionCheck = new VersionCheck(sys);
-  sys.sendLog = new SendLog(sys);
+  const state = createAppState(build);
+  const sys: System = {
+    build,
+    settings,
+    platform,
+    state,
+    get events() { return events; },
+    get datePicker() { return datePicker; },
+    get log() { return log; },
+    get http() { return http; },
+    get dialogs() { return dialogs; },
+    get cookies() { return cookies; },
+    get forms() { return forms; },
+    get db() { return db; },
+    get queue() { return queue; },
+    get service() { return service; },
+    get upload() { return upload; },
+    get offline() { return offline; },
+    get shell() { return shell; },
+    get launcher() { return launcher; },
+    get nav() { return nav; },
+    get menus() { return menus; },
+    get scanner() { return scanner; },
+    get location() { return location; },
+    get versionCheck() { return versionCheck; },
+    get sendLog() { return sendLog; },
+  };
+  const events = new EventBus((error) => sys.log.onErrorHandler(error));
+  const datePicker = new DatePicker();
+  const log = new KelLog(sys);
+  const http = new ServerClient(sys);
+  const dialogs = new Dialogs(sys);
+  const cookies = new SettingsStore(sys);
+  const forms = new Forms(sys);
+  const db = new Database(sys);
+  const queue = new Queue(sys);
+  const service = new Service(sys);
+  const upload = new UploadEngine(sys);
+  const offline = new Offline(sys);
+  const shell = new MainController(sys);
+  const launcher = new Launcher(sys);
+  const nav = new Navigation(sys);
+  const menus = new Menus(sys);
+  const scanner = new Scanner(sys);
+  const location = new KelGPS(sys);
+  const versionCheck = new VersionCheck(sys);
+  const sendLog = new SendLog(sys);
+  // wired: the getters become plain fields, which a test may replace with a fake
+  for (const [key, value] of Object.entries(sys)) Object.defineProperty(sys, key, { value, writable: true, enumerable: true, configurable: true });
   return sys;
 }

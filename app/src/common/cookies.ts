@@ -39,7 +39,7 @@ function wholeNumber(text: string | null): number | null {
 }
 
 export class SettingsStore {
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'platform'>) {}
 
   setCookie(key: string, value: unknown): void {
     if (key === KY_PASSWORD) return this.setPassword(value);

@@ -81,7 +81,7 @@ export class Dialogs {
   private confirms: ConfirmRequest[] = [];
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'scanner' | 'state'>) {}
 
   openAlert(req: AlertRequest): void {
     const code = req.AlertCode || null;

@@ -8,7 +8,7 @@ export const RULE_ORDER: readonly (keyof Omit<FormReport, 'all'>)[] = ['required
 export const TAB_FOCUS_DELAY = 200;
 
 export class Forms {
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'platform'>) {}
 
   private get port() {
     return this.sys.platform.forms;

@@ -69,7 +69,7 @@ export class ServerClient<Ops extends OperationTable = AnyOperations> {
   private linkDown = false;
   private readonly reconnected = new Set<() => void>();
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'dialogs' | 'log' | 'platform' | 'settings' | 'state'>) {}
 
   /** Request settings, built once from the service account. */
   get CONFIG(): { headers: Record<string, string> } {

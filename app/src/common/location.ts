@@ -19,7 +19,7 @@ export class KelGPS {
   /** Completion of the lookup in progress; cleared once called. */
   private onDone: LocationDone | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'platform'>) {}
 
   /** A new lookup resets the shared state; answers still due count towards it. */
   findLocation(done: LocationDone): void {

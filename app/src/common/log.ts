@@ -70,7 +70,7 @@ export class KelLog {
 
   private announcing = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'events' | 'platform' | 'state'>) {}
 
   /** The buffer under the name the rest of the app reads it by. */
   get records(): readonly LogRecord[] {

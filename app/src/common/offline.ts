@@ -57,7 +57,7 @@ export class Offline {
   /** The stored configuration as last read; null until one was read. */
   CONFIG: DeviceConfig | string | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'state'>) {}
 
   initOffline(): void {
     const probe = () => {

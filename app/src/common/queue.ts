@@ -89,7 +89,7 @@ export function buildPendingRows(rows: Record<string, SqlValue>[]): PendingUploa
 }
 
 export class Queue {
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'log' | 'state'>) {}
 
   /** Queues a sale; null when there is nothing to save or nowhere to keep it. */
   saveSalesDetails(labels: readonly string[], request: QueueRequest): Promise<QueueOutcome> | null {

@@ -10,7 +10,7 @@ export interface ServiceEntry {
 export class Service {
   readonly services = new Map<string, ServiceEntry>();
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log'>) {}
 
   /** Runs the action every interval (first run one interval from now). */
   startService(name: string | null | undefined, interval: number | null | undefined, action: (() => void) | null | undefined): void {

@@ -94,7 +94,7 @@ export class UploadEngine {
   private listening = false;
   IsStartedInitSync = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'db' | 'http' | 'log' | 'platform' | 'queue' | 'service' | 'state'>) {}
 
   startSalesAndReturnSync(): void {
     this.listenForLink();

@@ -23,7 +23,7 @@ export class aboutController implements PageController {
   private readonly closeHandler = (target: unknown, fromBackKey: boolean) => this.backToParentPage(target, fromBackKey);
   private page: PageData | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'cookies' | 'log' | 'nav' | 'sendLog' | 'settings' | 'state' | 'versionCheck'>) {}
 
   init(): void {
     this.initControl();

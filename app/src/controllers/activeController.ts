@@ -5,7 +5,7 @@ import type { PageController } from './controller';
 import { SUCCESS } from '../common/codes';
 
 export class ActiveController implements PageController {
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'launcher' | 'nav' | 'settings'>) {}
 
   init(): void {}
 

@@ -94,7 +94,7 @@ function rowTexts(successMsg: string): [number, string][] {
 export class errorController implements PageController {
   readonly state: ErrorState;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'log' | 'nav' | 'state'>) {
     const st = sys.state;
     this.state = reactive<ErrorState>({
       logPageTitle: summaryTitleFor(st.userRole, st.SaleType, st.dcmSRH),

@@ -44,7 +44,7 @@ function toCard(record: OrderIntentRecord): IntentCard {
 export class farmerIntentController implements PageController {
   readonly state: FarmerIntentState;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'log' | 'nav' | 'state'>) {
     this.state = reactive<FarmerIntentState>({ m_arOrders: [], IsShowNoDataText: true });
   }
 

@@ -91,7 +91,7 @@ export class IntentSalesController implements PageController {
   readonly state: IntentSalesState;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {

@@ -21,7 +21,7 @@ export interface LoginModel extends SignInValues {
 export class LoginController implements PageController {
   readonly model: LoginModel;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'cookies' | 'forms' | 'http' | 'launcher' | 'log' | 'nav' | 'settings' | 'state'>) {
     this.model = reactive<LoginModel>({
       showLogin: sys.state.userRole === SALESREP,
       userID: '',

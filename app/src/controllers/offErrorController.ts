@@ -49,7 +49,7 @@ export class offErrorController implements PageController {
   readonly state: OffErrorState;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'dialogs' | 'events' | 'log' | 'nav' | 'offline' | 'state'>,
     private readonly scope: PageScope,
   ) {
     const role = sys.state.userRole;

@@ -27,7 +27,7 @@ export class PendingUploadsController implements PageController {
   readonly state: PendingUploadsState;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'events' | 'log' | 'queue' | 'state' | 'upload'>,
     private readonly scope: PageScope,
   ) {
     this.state = reactive<PendingUploadsState>({

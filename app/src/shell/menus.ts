@@ -111,7 +111,7 @@ export class Menus {
   readonly visibleMenu: ComputedRef<MenuEntry[]> = computed(() => (this.model.AppMenu ?? []).filter(isListed));
   readonly visibleSubMenu: ComputedRef<MenuEntry[]> = computed(() => this.model.AppSubMenu.filter((e) => e.show));
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'nav' | 'platform' | 'scanner' | 'state'>) {
     // AppState is built before any service, so its watches can be bound here.
     this.bindWatches();
   }

@@ -49,7 +49,7 @@ export class Scanner {
   private beepPlayer: SoundPlayer | null = null;
   private keyboardDone = new Set<() => void>();
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'build' | 'datePicker' | 'dialogs' | 'log' | 'platform' | 'state'>) {
     sys.platform.camera.onDecoded((text) => this.QRScanResult(text));
     // the preview lies in front of the page, so a late update dialog would sit under it
     watch(() => sys.state.minVersionDialoge, (shown) => this.onUpdateDialog(shown), { flush: 'sync' });

@@ -36,7 +36,7 @@ export function compareDays(expiredOn: string, today: string): Day {
 export class VersionCheck {
   readonly dialog = reactive<UpdateDialogState>({ GooglePlayPath: '', AppleStorePath: '', ServerMsg: '', ForceInstall: false });
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'cookies' | 'forms' | 'http' | 'log' | 'platform' | 'scanner' | 'settings' | 'state'>) {}
 
   onLoadPage(): void {
     const s = this.sys.state;

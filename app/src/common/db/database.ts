@@ -23,7 +23,7 @@ export class Database {
   private queue: TransactionQueue | null = null;
   private opening = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'cookies' | 'log' | 'platform' | 'state'>) {}
 
   initDB(): void {
     this.sys.platform.device.onReady(() => void this.open());

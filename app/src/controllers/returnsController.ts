@@ -186,7 +186,7 @@ export class ReturnsController implements PageController {
   StartQRScan = (): void => {
     const id = setTimeout(() => {
       this.timers.delete(id);
-      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
+      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.labels.scanned(code), this.box);
     }, SCAN_START_DELAY_MS);
     this.timers.add(id);
   };

@@ -14,3 +14,7 @@ export function vibrationOn(sys: System): boolean {
 export function vibrate(sys: System, pattern: number[]): void {
   if (vibrationOn(sys)) sys.platform.haptics.vibrate(pattern);
 }
+
+export function setVibration(sys: System, on: boolean): void {
+  sys.cookies.setCookie(KY_VIBRATION, on ? 'on' : 'off');
+}

@@ -53,7 +53,7 @@ async function recordDevice(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { field: { vibrations: number[][]; locks: number; released: number } };
     w.field = { vibrations: [], locks: 0, released: 0 };
-    navigator.vibrate = (p: VibratePattern) => (w.field.vibrations.push(([] as number[]).concat(p)), true);
+    navigator.vibrate = ((p: number | number[]) => (w.field.vibrations.push(([] as number[]).concat(p)), true)) as Navigator["vibrate"];
     const sentinel = () => Object.assign(new EventTarget(), { released: false, release: async () => void w.field.released++ });
     Object.defineProperty(navigator, 'wakeLock', { value: { request: async () => (w.field.locks++, sentinel()) } });
     if (sessionStorage.getItem('torch') === 'yes') {

@@ -110,6 +110,11 @@ export class LabelList {
     this.sys.scanner.QRScanRepeat();
   }
 
+  /** The field's text as typed: a full label takes the invalid mark away. */
+  typed(code: string): void {
+    if (code.length === LABEL_ID_LENGTH && IsValidQR(code)) this.sys.forms.resetInvalidClass(this.opts.field);
+  }
+
   /** Removes the row at a position; an emptied list has nothing left to lose. */
   remove(index: number): void {
     this.traced('removeItem', () => {

@@ -100,7 +100,7 @@ export class ReturnsController implements PageController {
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode' });
   }
 
   private initialState(): ReturnsState {

@@ -269,6 +269,20 @@ describe('typed label IDs', () => {
     expect(t.s.SaleItems).toEqual([B]);
   });
 
+  it.each([
+    ['a full label typed', (t: Opened) => t.ctl.labels.typed(B)],
+    ['the list saved', (t: Opened) => (t.ctl.addSaleItem(A), t.ctl.callPOSTForSaveSale())],
+  ])('the mark of a refused label goes with %s', async (_what, then) => {
+    const t = await open();
+    typeLabel(t, '123');
+    t.ctl.addLabelIDToList('123');
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(true);
+    t.ctl.labels.typed('1234');
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(true);
+    then(t);
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(false);
+  });
+
   it('nothing is committed while a dialog is open', async () => {
     const t = await open();
     t.sys.dialogs.openConfirmationAlert({ Title: 'x', Message: 'y', Button: ['YES', 'NO'], CloseHandler: () => {} });

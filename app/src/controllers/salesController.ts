@@ -117,7 +117,7 @@ export class SalesController implements PageController {
       list: 'lstSalesItem',
       add: (code) => this.addSaleItem(code),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode' });
   }
 
   private initialState(): SalesState {

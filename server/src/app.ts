@@ -9,6 +9,7 @@ import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
 import homeRoute from './routes/pages/home';
 import labelSheetRoute from './routes/pages/labelSheet';
+import { readTls } from './tls/certificate';
 
 // Enough for the largest batch the apps send (5000 labels) with room to spare.
 const BODY_LIMIT = 512 * 1024;
@@ -22,6 +23,7 @@ export interface BuildOptions {
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(config.tls ? { https: readTls(config.tls) } : {}),
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,

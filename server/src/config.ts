@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { TlsFiles } from './tls/certificate';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -31,6 +32,8 @@ export interface ServerConfig {
   loginDelay: LoginDelay;
   /** pino level of the request log (LOG_LEVEL); "silent" for none */
   logLevel: string;
+  /** HTTPS certificate and key files (TLS_CERT_FILE, TLS_KEY_FILE); null serves plain HTTP */
+  tls: TlsFiles | null;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -53,6 +56,12 @@ function settingsReader(env: Env): (name: string) => string {
   };
 }
 
+function tlsFiles(certFile: string, keyFile: string): TlsFiles | null {
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return { certFile, keyFile };
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const s = settingsReader(env);
   const serviceUserId = s('SERVICE_USER_ID');
@@ -69,6 +78,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     passwordHashCost: 16384,
     loginDelay: { freeFailures: 3, baseMs: 1000, maxMs: 30000 },
     logLevel: s('LOG_LEVEL') || 'info',
+    tls: tlsFiles(s('TLS_CERT_FILE'), s('TLS_KEY_FILE')),
     ...overrides,
   };
 }

@@ -93,7 +93,7 @@ export class ReturnsController implements PageController {
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode' });
   }
 
   private initialState(): ReturnsState {
@@ -174,7 +174,7 @@ export class ReturnsController implements PageController {
 
   StartQRScan = (): void => {
     this.scope.later(SCAN_START_DELAY_MS, () => {
-      if (this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
+      if (this.box.placed) this.sys.scanner.StartScan((code: string) => this.labels.scanned(code), this.box);
     });
   };
 

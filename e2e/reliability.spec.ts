@@ -192,13 +192,16 @@ test.describe('crash safety', () => {
           await queueDirectly(page, labels);
           let killed: Promise<void> | null = null;
           let answered: boolean | null = null;
+          let online = false;
           const onRequest = (r: Request) => {
-            if (killed || !r.url().includes('UpdateSales')) return;
+            if (!online || killed || !r.url().includes('UpdateSales')) return;
             killed = page.waitForTimeout(delayMs).then(() => server!.kill());
             void r.response().then((res) => (answered = res !== null), () => (answered = false));
           };
-          await context.setOffline(false);
+          // listening before the link returns: the queue goes out the moment it does
           page.on('request', onRequest);
+          online = true;
+          await context.setOffline(false);
           await expect.poll(() => killed !== null && answered !== null, { timeout: 10_000, intervals: [50] }).toBe(true);
           await killed;
           page.off('request', onRequest);

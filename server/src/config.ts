@@ -18,6 +18,8 @@ export interface LoginDelay {
 export interface ServerConfig {
   /** folder of the SQLite file, or ":memory:" */
   dataDir: string;
+  /** PostgreSQL in place of SQLite when set (DATABASE_URL) */
+  databaseUrl: string | null;
   serviceUserId: string;
   servicePassword: string;
   logUserId: string;
@@ -60,6 +62,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (!serviceUserId || !servicePassword) throw new Error('SERVICE_USER_ID and SERVICE_PASSWORD must be set');
   return {
     dataDir: s('DATA_DIR') || path.join(repoRoot, 'data'),
+    databaseUrl: s('DATABASE_URL') || null,
     serviceUserId,
     servicePassword,
     logUserId: s('LOG_USER_ID') || serviceUserId,

@@ -60,3 +60,25 @@ export async function startCluster(bin, settings = {}) {
 
 /** settings for tests only: nothing survives the run, so nothing needs to reach the disk */
 export const TEST_SETTINGS = { fsync: 'off', synchronous_commit: 'off', full_page_writes: 'off', max_connections: 400 };
+
+/**
+ * Runs `run(url)` against a throwaway cluster and removes it afterwards, also on failure.
+ * Answers the exit code, or null (after a one-line notice) when PostgreSQL is missing.
+ */
+export async function onThrowawayCluster(what, run) {
+  const bin = postgresBin();
+  if (!bin) {
+    console.log(`PostgreSQL is not installed (no initdb): ${what} skipped, SQLite only. Debian: apt-get install postgresql`);
+    return null;
+  }
+  let cluster;
+  try {
+    cluster = await startCluster(bin, TEST_SETTINGS);
+    return await run(cluster.url);
+  } catch (err) {
+    console.log(`PostgreSQL cluster for ${what} failed: ${err.stderr?.toString().trim() || err.message}`);
+    return 1;
+  } finally {
+    cluster?.stop();
+  }
+}

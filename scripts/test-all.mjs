@@ -3,6 +3,7 @@
 // Independent suites run side by side; the last line sums them up.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
+import { onThrowawayCluster } from './pgCluster.mjs';
 
 const out = 'test-results';
 mkdirSync(out, { recursive: true });
@@ -37,11 +38,16 @@ function playwrightCounts(file) {
 const npx = 'npx';
 const unit = (tz, file) => run(`unit tests (TZ=${tz})`, npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`], { TZ: tz });
 
-const [typecheck, unitA, unitB, buildCode] = await Promise.all([
+// The server tests once more on PostgreSQL, in a cluster of their own (null: not installed).
+const onPostgres = () => onThrowawayCluster('server tests on PostgreSQL', (url) => run('server tests on PostgreSQL', npx,
+  ['vitest', 'run', 'server/', '--reporter=default', '--reporter=json', `--outputFile=${out}/unit-postgres.json`], { TZ: 'Asia/Manila', DATABASE_URL: url }));
+
+const [typecheck, unitA, unitB, buildCode, postgres] = await Promise.all([
   run('typecheck', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   unit('Asia/Manila', `${out}/unit-manila.json`),
   unit('America/New_York', `${out}/unit-newyork.json`),
   run('build', 'node', ['scripts/build-apps.mjs']),
+  onPostgres(),
 ]);
 
 let e2e = 1;
@@ -50,9 +56,11 @@ if (buildCode === 0) {
 }
 
 const parts = [vitestCounts(`${out}/unit-manila.json`), vitestCounts(`${out}/unit-newyork.json`), playwrightCounts(`${out}/e2e.json`)];
+if (postgres !== null) parts.push(vitestCounts(`${out}/unit-postgres.json`));
 const sum = { passed: 0, failed: 0, skipped: 0 };
 for (const p of parts) if (p) for (const k of Object.keys(sum)) sum[k] += p[k];
-const codes = { typecheck, unitA, unitB, buildCode, e2e };
+const codes = { typecheck, unitA, unitB, buildCode, e2e, ...(postgres === null ? {} : { postgres }) };
+if (postgres === null) console.log('\nPostgreSQL not installed: the server tests ran on SQLite only');
 const bad = Object.entries(codes).filter(([, c]) => c !== 0).map(([k]) => k);
 if (bad.length) console.log(`\nfailed steps: ${bad.join(', ')}`);
 if (bad.length && sum.failed === 0) sum.failed = 1;

@@ -1,14 +1,17 @@
-// npm run admin -- <command>: works on the same DATA_DIR while the server runs.
+// npm run admin -- <command>: works on the same store (DATA_DIR or DATABASE_URL) while the server runs.
 import { loadConfig } from './config';
 import { openStore } from './store/open';
 import { runAdmin } from './admin/commands';
 import { runVersionAdmin } from './adminVersions';
 
 const config = loadConfig();
-const store = await openStore(config);
+const store = await openStore(config).catch((err: Error) => {
+  console.error(err.message);
+  process.exit(1);
+});
 try {
   const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
-  process.exitCode = (await runVersionAdmin(process.argv.slice(2), config, io)) ?? (await runAdmin(process.argv.slice(2), store, config, io));
+  process.exitCode = (await runVersionAdmin(process.argv.slice(2), store.versions, io)) ?? (await runAdmin(process.argv.slice(2), store, config, io));
 } finally {
   await store.close();
 }

@@ -27,12 +27,23 @@ async function onCluster<T>(work: (c: pg.Client) => Promise<T>): Promise<T> {
 
 let created = 0;
 
-/** a fresh copy of the seeded template, or null in the SQLite run */
-export async function testDatabase(): Promise<string | null> {
+/** a fresh copy of the seeded template (or an empty database), null in the SQLite run */
+export async function testDatabase(from: 'template' | 'empty' = 'template'): Promise<string | null> {
   if (!cluster) return null;
   const name = `verdane_t${process.pid}_${++created}`;
-  await onCluster((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  await onCluster((c) => c.query(`CREATE DATABASE ${name}${from === 'template' ? ` TEMPLATE ${TEMPLATE}` : ''}`));
   return urlOf(name);
+}
+
+/** runs one statement as the cluster's superuser, in the named database */
+export async function asSuperuser<T extends pg.QueryResultRow>(url: string, text: string, values?: unknown[]): Promise<T[]> {
+  const c = new pg.Client(url);
+  await c.connect();
+  try {
+    return (await c.query<T>(text, values)).rows;
+  } finally {
+    await c.end();
+  }
 }
 
 export async function dropTestDatabase(url: string | null): Promise<void> {

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../src/config';
-import type { Store } from '../src/store/store';
+import type { NewDevice, Store } from '../src/store/store';
 import { openStore } from '../src/store/open';
 import { authHeader, processEnv, serverConfig } from './helper';
 import { dropTestDatabase, storeName } from './testDatabase';
@@ -49,7 +49,7 @@ async function post<T>(base: string, operation: string, body: object): Promise<T
 }
 
 type BatchReply = { status: number; set1: { Code: string; status: number }[] };
-const device = async (d: Parameters<Store['createDevice']>[0]) => (await store.createDevice({ isActive: true, ...d })).id;
+const device = async (d: Omit<NewDevice, 'isActive'>) => (await store.createDevice({ ...d, isActive: true })).id;
 
 beforeAll(async () => {
   config = await serverConfig({ dataDir });

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerConfig } from '../config';
 import type { AppType } from '../store/store';
-import { LogArchiveStore, SqliteVersionStore, type AppVersion, type VersionStore } from '../store/diagnostics';
+import { LogArchiveStore } from '../store/diagnostics';
+import type { AppVersion, VersionStore } from '../store/versions';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
 import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
 
@@ -83,8 +84,6 @@ function versionRoutes(versions: VersionStore, config: ServerConfig) {
 }
 
 export default async function diagnosticsRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
-  const versions = new SqliteVersionStore(opts.config.dataDir);
-  app.addHook('onClose', async () => versions.close());
-  await app.register(versionRoutes(versions, opts.config));
+  await app.register(versionRoutes(app.store.versions, opts.config));
   await app.register(logUploadRoutes(new LogArchiveStore(opts.config.dataDir), opts.config));
 }

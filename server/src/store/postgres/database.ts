@@ -68,6 +68,9 @@ export class PgDatabase extends Queries {
   private async once<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // a checked-out connection that breaks reports here (and its query fails), not to the process
+    const onBreak = (err: Error) => { broken = err; };
+    client.on('error', onBreak);
     try {
       await client.query('BEGIN');
       const result = await work(new InTransaction(client));
@@ -75,9 +78,10 @@ export class PgDatabase extends Queries {
       return result;
     } catch (err) {
       // a connection that failed mid-transaction is dropped; the server rolls it back
-      broken = await client.query('ROLLBACK').then(() => undefined, () => err as Error);
+      if (!broken) broken = await client.query('ROLLBACK').then(() => undefined, () => err as Error);
       throw err;
     } finally {
+      client.off('error', onBreak);
       client.release(broken);
     }
   }

@@ -9,7 +9,9 @@ import type { ServerConfig } from '../src/config';
 import type { NewDevice, Store } from '../src/store/store';
 import { openStore } from '../src/store/open';
 import { authHeader, processEnv, serverConfig } from './helper';
-import { dropTestDatabase, storeName } from './testDatabase';
+import Database from 'better-sqlite3';
+import { databaseFile } from '../src/store/sqlite/database';
+import { asSuperuser, dropTestDatabase, storeName } from './testDatabase';
 import { unsold } from './fixtures';
 import { orderBody, price } from './orderFixtures';
 
@@ -46,6 +48,15 @@ async function post<T>(base: string, operation: string, body: object): Promise<T
   });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
+}
+
+function onSqlite(query: string): number {
+  const db = new Database(databaseFile(dataDir), { readonly: true });
+  try {
+    return (db.prepare(query).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }
 
 type BatchReply = { status: number; set1: { Code: string; status: number }[] };
@@ -112,4 +123,12 @@ describe(`two server processes on one ${storeName} database`, () => {
       expect(stored.map((o) => o.lines.length)).toEqual([2]);
     }
   }, 30_000);
+
+  it('keeps every day count equal to the events recorded, after all of the above', async () => {
+    const events = `SELECT COALESCE(e.distributor_id, 0), COALESCE(e.retailer_id, 0), e.kind, e.event_date, t.hybrid_id, COUNT(*)
+      FROM label_events e JOIN labels l ON l.label = e.label JOIN lots t ON t.id = l.lot_id GROUP BY 1, 2, 3, 4, 5`;
+    const counts = 'SELECT distributor_id, retailer_id, kind, day, hybrid_id, bags FROM history_days WHERE bags > 0';
+    const differences = `SELECT (SELECT COUNT(*) FROM (${events} EXCEPT ${counts}) AS a) + (SELECT COUNT(*) FROM (${counts} EXCEPT ${events}) AS b) AS n`;
+    expect(config.databaseUrl ? Number((await asSuperuser<{ n: number }>(config.databaseUrl, differences))[0].n) : onSqlite(differences)).toBe(0);
+  });
 });

@@ -20,6 +20,8 @@ export interface ServerConfig {
   dataDir: string;
   /** PostgreSQL in place of SQLite when set (DATABASE_URL) */
   databaseUrl: string | null;
+  /** folder of the uploaded logs (LOG_ARCHIVE_DIR); DATA_DIR/logs when null */
+  logArchiveDir: string | null;
   serviceUserId: string;
   servicePassword: string;
   logUserId: string;
@@ -63,6 +65,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   return {
     dataDir: s('DATA_DIR') || path.join(repoRoot, 'data'),
     databaseUrl: s('DATABASE_URL') || null,
+    logArchiveDir: s('LOG_ARCHIVE_DIR') || null,
     serviceUserId,
     servicePassword,
     logUserId: s('LOG_USER_ID') || serviceUserId,

@@ -32,8 +32,8 @@ export async function buildFrom(config: ServerConfig): Promise<FastifyInstance> 
 }
 
 /** the environment of a server or admin process that a test starts on the same store */
-export const processEnv = (config: Pick<ServerConfig, 'dataDir' | 'databaseUrl'>, extra: Record<string, string> = {}) =>
-  ({ ...process.env, DATA_DIR: config.dataDir, DATABASE_URL: config.databaseUrl ?? '', ...extra });
+export const processEnv = (config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'logArchiveDir'>, extra: Record<string, string> = {}) =>
+  ({ ...process.env, DATA_DIR: config.dataDir, DATABASE_URL: config.databaseUrl ?? '', LOG_ARCHIVE_DIR: config.logArchiveDir ?? '', ...extra });
 
 /** A server on a real socket at 127.0.0.1; `base` is its address. */
 export async function listening(): Promise<{ app: FastifyInstance; base: string }> {

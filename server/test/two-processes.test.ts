@@ -2,7 +2,8 @@
 // that run), driven at once over HTTP: every rule holds across the processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { strToU8, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../src/config';
@@ -40,11 +41,12 @@ function startServer(): Promise<string> {
   });
 }
 
-async function post<T>(base: string, operation: string, body: object): Promise<T> {
+async function post<T>(base: string, operation: string, body: object | FormData): Promise<T> {
+  const form = body instanceof FormData;
   const res = await fetch(`${base}/api/${operation}/json`, {
     method: 'POST',
-    headers: { authorization: authHeader(config), 'content-type': 'application/json' },
-    body: JSON.stringify({ PlatformType: 'ANDROID', ...body }),
+    headers: { authorization: authHeader(config), ...(form ? {} : { 'content-type': 'application/json' }) },
+    body: form ? body : JSON.stringify({ PlatformType: 'ANDROID', ...body }),
   });
   expect(res.status).toBe(200);
   return (await res.json()) as T;
@@ -63,7 +65,7 @@ type BatchReply = { status: number; set1: { Code: string; status: number }[] };
 const device = async (d: Omit<NewDevice, 'isActive'>) => (await store.createDevice({ ...d, isActive: true })).id;
 
 beforeAll(async () => {
-  config = await serverConfig({ dataDir });
+  config = await serverConfig({ dataDir, logArchiveDir: path.join(dataDir, 'shared-logs') });
   store = await openStore(config);
   bases = await Promise.all([startServer(), startServer()]) as [string, string];
 }, 60_000);
@@ -123,6 +125,21 @@ describe(`two server processes on one ${storeName} database`, () => {
       expect(stored.map((o) => o.lines.length)).toEqual([2]);
     }
   }, 30_000);
+
+  it('answers the same version entry from both, and keeps the logs sent to either in one folder', async () => {
+    await store.versions.setVersion({ appType: 'RT', runningVersion: 'V 2.3.0', expiredOn: '2027-01-31', futureMsg: 'soon', presentMsg: 'today',
+      pastMsg: 'gone', forceInstaller: true, googlePlay: '', appStore: '' });
+    const asked = await Promise.all(bases.map((base) => post<{ status: number; ExpiredOn: string }>(base, 'getMinimalAppInfo', { RunningVersion: 'V 2.3.0', AppType: 'RT' })));
+    expect(asked.map((r) => [r.status, r.ExpiredOn])).toEqual([[200, '2027-01-31'], [200, '2027-01-31']]);
+    const log = () => {
+      const form = new FormData();
+      form.append('AppType', 'RT');
+      form.append('file', new Blob([zipSync({ 'a.log': strToU8('a line\n') })], { type: 'application/zip' }), 'VerdaneSalesAppLog');
+      return form;
+    };
+    for (const base of bases) expect((await post<{ status: number }>(base, 'saveLogFileS3Bucket', log())).status).toBe(200);
+    expect(readdirSync(config.logArchiveDir!).filter((f) => f.endsWith('.zip'))).toHaveLength(2);
+  });
 
   it('keeps every day count equal to the events recorded, after all of the above', async () => {
     const events = `SELECT COALESCE(e.distributor_id, 0), COALESCE(e.retailer_id, 0), e.kind, e.event_date, t.hybrid_id, COUNT(*)

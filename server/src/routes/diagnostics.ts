@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerConfig } from '../config';
 import type { AppType } from '../store/store';
-import { LogArchiveStore } from '../store/diagnostics';
+import type { LogArchives } from '../store/logArchives';
 import type { AppVersion, VersionStore } from '../store/versions';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
 import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
@@ -52,7 +52,7 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
-function logUploadRoutes(archives: LogArchiveStore, config: ServerConfig) {
+function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
   return async (app: FastifyInstance) => {
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
@@ -85,5 +85,5 @@ function versionRoutes(versions: VersionStore, config: ServerConfig) {
 
 export default async function diagnosticsRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
   await app.register(versionRoutes(app.store.versions, opts.config));
-  await app.register(logUploadRoutes(new LogArchiveStore(opts.config.dataDir), opts.config));
+  await app.register(logUploadRoutes(app.logArchives, opts.config));
 }

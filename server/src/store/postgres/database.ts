@@ -43,7 +43,7 @@ class InTransaction extends Queries {
 }
 
 export class PgDatabase extends Queries {
-  readonly pool: pg.Pool;
+  private readonly pool: pg.Pool;
 
   constructor(url: string, poolSize = 10) {
     super();
@@ -92,6 +92,16 @@ export class PgDatabase extends Queries {
 /** placeholders of a multi-row VALUES list: ($1, $2), ($3, $4), ... */
 export function valuesList(rows: number, width: number, from = 1): string {
   return Array.from({ length: rows }, (_, r) => `(${Array.from({ length: width }, (_, c) => `$${from + r * width + c}`).join(', ')})`).join(', ');
+}
+
+const CHUNK = 1000;
+
+/** inserts rows in multi-row statements; `target` is "table (columns)" */
+export async function insertRows(sql: Sql, target: string, rows: unknown[][]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK) {
+    const chunk = rows.slice(i, i + CHUNK);
+    await sql.run(`INSERT INTO ${target} VALUES ${valuesList(chunk.length, chunk[0].length)}`, chunk.flat());
+  }
 }
 
 /** the URL without its password, for messages */

@@ -4,7 +4,7 @@
 import type { IntentLine, IntentStatus, IntentStore, OrderIntent } from '../intents';
 import type { IntentState } from '../../labels/advisorSale';
 import type { DemoSeed } from '../seed';
-import { valuesList, type Sql } from './database';
+import { insertRows, type Sql } from './database';
 
 const INTENT = `SELECT o.id, o.intent_no AS "intentNo", o.farmer_id AS "farmerId", f.name AS "farmerName", f.farmer_code AS "farmerCode",
   f.mobile AS "farmerMobile", a.name AS "advisorName", a.advisor_code AS "advisorCode", o.created_at AS "createdAt", o.status
@@ -52,14 +52,4 @@ export async function writeIntentsSeed(sql: Sql, seed: DemoSeed): Promise<void> 
     seed.orderIntents.map((o) => [o.id, o.intentNo, o.farmerId, o.retailerId, o.advisorId, o.status, o.createdAt.slice(0, 10), o.createdAt]));
   await insertRows(sql, 'order_intent_items (intent_id, hybrid_id, quantity)',
     seed.orderIntents.flatMap((o) => o.lines.map((l) => [o.id, l.hybridId, l.quantity])));
-}
-
-const CHUNK = 1000;
-
-/** inserts rows in multi-row statements; `target` is "table (columns)" */
-export async function insertRows(sql: Sql, target: string, rows: unknown[][]): Promise<void> {
-  for (let i = 0; i < rows.length; i += CHUNK) {
-    const chunk = rows.slice(i, i + CHUNK);
-    await sql.run(`INSERT INTO ${target} VALUES ${valuesList(chunk.length, chunk[0].length)}`, chunk.flat());
-  }
 }

@@ -20,7 +20,8 @@ const LINES = `SELECT price_id AS "priceId", hybrid_id AS "hybridId", hybrid_nam
 
 type OrderRow = Omit<StoredOrder, 'address' | 'lines'> & { id: number; addressJson: string };
 
-const fieldValues = (a: AddressFields) => {
+/** the address fields in the column order of shipping_addresses */
+export const fieldValues = (a: AddressFields) => {
   const f = addressFieldsOf(a);
   return [f.addressName, f.name, f.mobile, f.address, f.barangay, f.municipality, f.province, f.postalCode];
 };

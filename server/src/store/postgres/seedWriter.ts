@@ -1,13 +1,13 @@
 // Writes the demo data into a new PostgreSQL database, inside the transaction that
 // created its schema. The past year of history goes through the store's own batch.
 import type { DemoSeed } from '../seed';
-import type { Sql } from './database';
+import { insertRows, type Sql } from './database';
 import { hashPassword } from '../../accounts/passwords';
 import { addressFieldsOf } from '../orderRules';
 import { ordersSeed, seedOrderOf } from '../ordersSeed';
 import { historySeedRuns } from '../historySeed';
-import { insertRows, writeIntentsSeed } from './intents';
-import { insertLines } from './orders';
+import { writeIntentsSeed } from './intents';
+import { fieldValues, insertLines } from './orders';
 import { countAllEvents } from './history';
 import { PgStore } from './pgStore';
 
@@ -38,7 +38,7 @@ async function writeOrders(sql: Sql): Promise<void> {
   await insertRows(sql, 'hybrid_prices (id, hybrid_id, term_id, price, valid_from, is_current)',
     seed.prices.map((p) => [p.id, p.hybridId, p.termId, p.price, p.validFrom, p.isCurrent]));
   await insertRows(sql, `shipping_addresses (id, distributor_id, is_default, address_name, name, mobile, address, barangay, municipality,
-    province, postal_code)`, seed.addresses.map((a) => [a.id, a.distributorId, a.isDefault, ...Object.values(addressFieldsOf(a))]));
+    province, postal_code)`, seed.addresses.map((a) => [a.id, a.distributorId, a.isDefault, ...fieldValues(a)]));
   for (const [i, o] of seed.orders.entries()) {
     const order = seedOrderOf(seed, o);
     await sql.run('INSERT INTO order_numbers (id, order_num, distributor_id, reserved_at) VALUES ($1, $2, $3, $4)', [i + 1, o.orderNum, o.distributorId, o.orderedAt]);

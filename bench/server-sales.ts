@@ -111,14 +111,14 @@ async function timed(store: string, mode: string, run: () => Promise<number> | n
 }
 
 /** the processes' HTTP rows: each set of processes is warmed up, then timed */
-async function httpRows(store: string, config: ServerConfig, deviceId: number, counts: number[], sets: string[][][], warm: string[][][]) {
+async function httpRows(store: string, config: ServerConfig, deviceId: number, counts: number[], sets: string[][][], warm: string[][][], note = '') {
   const rows: Row[] = [];
   for (const [k, n] of counts.entries()) {
     const servers = await Promise.all(Array.from({ length: n }, () => startServer(config)));
     try {
       const ports = servers.map((s) => s.port);
       await overHttp(config, ports, deviceId, warm[k]);
-      const mode = `UpdateSales/json over HTTP, ${n} process${n > 1 ? 'es' : ''}, ${IN_FLIGHT * n} requests in flight`;
+      const mode = `UpdateSales/json over HTTP, ${n} process${n > 1 ? 'es' : ''}, ${IN_FLIGHT * n} requests in flight${note}`;
       rows.push(await timed(store, mode, () => overHttp(config, ports, deviceId, sets[k])));
     } finally {
       for (const s of servers) s.child.kill();
@@ -181,6 +181,13 @@ async function sqliteRows(sets: string[][][], warm: string[][][]): Promise<Row[]
 
 // ---- PostgreSQL: one database, several processes
 
+async function onDatabase(url: string, statement: string): Promise<void> {
+  const c = new pg.Client(url);
+  await c.connect();
+  await c.query(statement);
+  await c.end();
+}
+
 async function seedPgLabels(url: string): Promise<number> {
   const c = new pg.Client(url);
   await c.connect();
@@ -219,10 +226,7 @@ async function postgresRows(sets: string[][][], warm: string[][][]): Promise<Row
   // no wait for the disk at each commit: the durability of SQLite's WAL with synchronous=NORMAL
   const cluster = await startCluster(bin, { synchronous_commit: 'off', shared_buffers: '256MB', max_connections: 200 });
   try {
-    const admin = new pg.Client(cluster.url);
-    await admin.connect();
-    await admin.query('CREATE DATABASE verdane_bench');
-    await admin.end();
+    await onDatabase(cluster.url, 'CREATE DATABASE verdane_bench');
     const url = cluster.url.replace(/\/postgres$/, '/verdane_bench');
     const config = loadConfig(process.env, { dataDir, databaseUrl: url, logLevel: 'silent' });
     await (await openStore(config)).close();
@@ -230,7 +234,11 @@ async function postgresRows(sets: string[][][], warm: string[][][]): Promise<Row
     await pgDirect(url, deviceId, warm[0]);
     const rows = [await timed('PostgreSQL', `its own statements, ${IN_FLIGHT * Math.max(...PROCESSES)} transactions in flight (limit)`,
       () => pgDirect(url, deviceId, sets[0]), true)];
-    return rows.concat(await httpRows('PostgreSQL', config, deviceId, PROCESSES, sets.slice(1), warm.slice(1)));
+    rows.push(...await httpRows('PostgreSQL', config, deviceId, PROCESSES, sets.slice(1), warm.slice(1)));
+    // the same with every commit waiting for the disk, for comparison
+    await onDatabase(url, 'ALTER DATABASE verdane_bench SET synchronous_commit = on');
+    const most = [Math.max(...PROCESSES)];
+    return rows.concat(await httpRows('PostgreSQL', config, deviceId, most, sets.slice(-1), warm.slice(-1), ', synchronous_commit on'));
   } finally {
     cluster.stop();
   }
@@ -246,7 +254,7 @@ function printTable(rows: Row[]) {
     console.log(`| ${r.store} | ${r.mode} | ${r.labels} | ${r.seconds.toFixed(2)} | ${Math.round(rate(r)).toLocaleString('en')} | ${((rate(r) / rate(limit)) * 100).toFixed(0)} % |`);
   }
   const sqlite = rows.find((r) => r.store === 'SQLite' && !r.limit);
-  const pg4 = rows.find((r) => r.store === 'PostgreSQL' && r.mode.includes(`${Math.max(...PROCESSES)} processes`));
+  const pg4 = rows.find((r) => r.store === 'PostgreSQL' && r.mode.endsWith(`${Math.max(...PROCESSES)} processes, ${IN_FLIGHT * Math.max(...PROCESSES)} requests in flight`));
   if (sqlite && pg4) {
     console.log(`\ntarget: PostgreSQL with four processes at least as fast as SQLite with one: ${rate(pg4) >= rate(sqlite) ? 'met' : 'not met'} (${(rate(pg4) / rate(sqlite)).toFixed(2)}x)`);
   }
@@ -256,7 +264,7 @@ async function main() {
   rmSync(dataDir, { recursive: true, force: true });
   mkdirSync(dataDir, { recursive: true });
   // one set per timed row and one to warm up each: the two stores are apart, so they share them
-  const rowsPerStore = 1 + PROCESSES.length;
+  const rowsPerStore = 2 + PROCESSES.length;
   const all = randomBatchSets([...Array(rowsPerStore).fill(BATCHES), ...Array(rowsPerStore).fill(WARM_UP)], 1);
   const [sets, warm] = [all.slice(0, rowsPerStore), all.slice(rowsPerStore)];
   try {

@@ -4,12 +4,8 @@
 // store's own statements (its limit). SQLite with one server process; PostgreSQL
 // (a throwaway cluster) with one, two and four processes on one database.
 // Run: npx tsx bench/server-sales.ts
-import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { loadConfig, type ServerConfig } from '../server/src/config';
 import { openStore } from '../server/src/store/open';
@@ -19,6 +15,7 @@ import { PgDatabase } from '../server/src/store/postgres/database';
 import { insertBatch, lockLabels, recordEvents } from '../server/src/store/postgres/labels';
 import type { LabelBatch } from '../server/src/store/store';
 import { postgresBin, startCluster } from '../scripts/pgCluster.mjs';
+import { benchLabel, client, repo, seedBenchLabels, startServerProcess } from './serverProcess';
 
 const LABELS = 1_000_000;
 const BATCH = 100;
@@ -31,9 +28,8 @@ const PROCESSES = [1, 2, 4];
 const BASE = 500_000_000_000;
 const SALE_DAY = '2026-12-20';
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = path.join(repo, 'bench', '.tmp', `server-sales-${process.pid}`);
-const label = (i: number) => String(BASE + i).padStart(12, '0');
+const label = (i: number) => benchLabel(BASE, i);
 
 interface Row { store: string; mode: string; labels: number; seconds: number; limit?: boolean }
 
@@ -48,36 +44,6 @@ function randomBatchSets(sizes: number[], seed: number): string[][][] {
   const batches = Array.from({ length: total }, (_, b) => all.slice(b * BATCH, (b + 1) * BATCH));
   let from = 0;
   return sizes.map((k) => batches.slice(from, (from += k)));
-}
-
-function startServer(config: ServerConfig): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repo, stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, DATA_DIR: config.dataDir, DATABASE_URL: config.databaseUrl ?? '', PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const m = /server at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-}
-
-function poster(config: ServerConfig, port: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  const auth = 'Basic ' + Buffer.from(`${config.serviceUserId}:${config.servicePassword}`).toString('base64');
-  return (body: object) => new Promise<{ set2: { status: number; Count: number }[] }>((resolve, reject) => {
-    const data = JSON.stringify(body);
-    const req = http.request({ host: '127.0.0.1', port, path: '/api/UpdateSales/json', method: 'POST', agent,
-      headers: { authorization: auth, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve(JSON.parse(text)));
-    });
-    req.on('error', reject).end(data);
-  });
 }
 
 /** runs `work` on every batch with `inFlight` workers; answers the labels accepted */
@@ -95,13 +61,18 @@ async function inParallel(batches: string[][], inFlight: number, work: (items: s
 }
 
 /** "UpdateSales/json" spread over the server processes, IN_FLIGHT requests each */
-function overHttp(config: ServerConfig, ports: number[], deviceId: number, batches: string[][]): Promise<number> {
-  const posts = ports.map((port) => poster(config, port));
-  return inParallel(batches, IN_FLIGHT * ports.length, async (items, w) => {
-    const reply = await posts[w % posts.length]({ PlatformType: 'ANDROID', DistributorRecId: 1, RetailerRecId: null, DCMRecId: null,
-      DeviceRecId: deviceId, SaleDate: `${SALE_DAY} 00:00:00`, AppType: 'DT', items });
-    return reply.set2.find((c) => c.status === 200)?.Count ?? 0;
-  });
+async function overHttp(config: ServerConfig, ports: number[], deviceId: number, batches: string[][]): Promise<number> {
+  const apis = ports.map((port) => client(port, config, IN_FLIGHT));
+  try {
+    return await inParallel(batches, IN_FLIGHT * ports.length, async (items, w) => {
+      const answer = await apis[w % apis.length].post('UpdateSales', { DistributorRecId: 1, RetailerRecId: null, DCMRecId: null,
+        DeviceRecId: deviceId, SaleDate: `${SALE_DAY} 00:00:00`, AppType: 'DT', items });
+      const reply = JSON.parse(answer.body) as { set2: { status: number; Count: number }[] };
+      return reply.set2.find((c) => c.status === 200)?.Count ?? 0;
+    });
+  } finally {
+    for (const api of apis) api.close();
+  }
 }
 
 async function timed(store: string, mode: string, run: () => Promise<number> | number, limit = false): Promise<Row> {
@@ -114,7 +85,8 @@ async function timed(store: string, mode: string, run: () => Promise<number> | n
 async function httpRows(store: string, config: ServerConfig, deviceId: number, counts: number[], sets: string[][][], warm: string[][][], note = '') {
   const rows: Row[] = [];
   for (const [k, n] of counts.entries()) {
-    const servers = await Promise.all(Array.from({ length: n }, () => startServer(config)));
+    const env = { DATABASE_URL: config.databaseUrl ?? '' };
+    const servers = await Promise.all(Array.from({ length: n }, () => startServerProcess(config.dataDir, env)));
     try {
       const ports = servers.map((s) => s.port);
       await overHttp(config, ports, deviceId, warm[k]);
@@ -133,21 +105,6 @@ const batchOf = (deviceId: number, items: string[]): LabelBatch => ({
 });
 
 // ---- SQLite: one file, one writer at a time
-
-function seedSqliteLabels(file: string): number {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -262144');
-  db.transaction(() => {
-    const lot = db.prepare("INSERT INTO lots (lot_no, hybrid_id, test_date) VALUES ('BENCH-1', 1, '2026-09-01')").run().lastInsertRowid;
-    const insert = db.prepare("INSERT INTO labels (label, lot_id, distributor_id, invoiced_on) VALUES (?, ?, 1, '2026-09-02')");
-    for (let i = 0; i < LABELS; i++) insert.run(label(i), lot);
-  }).immediate();
-  const deviceId = Number(db.prepare(`INSERT INTO devices (imei, app_type, distributor_id, is_active, created_at)
-    VALUES ('bench-device', 'DT', 1, 1, '2026-12-01')`).run().lastInsertRowid);
-  db.close();
-  return deviceId;
-}
 
 /** the store's own connection settings and statements, without HTTP, schemas and rules */
 function sqliteDirect(file: string, deviceId: number, batches: string[][]): number {
@@ -173,7 +130,7 @@ async function sqliteRows(sets: string[][][], warm: string[][][]): Promise<Row[]
   const config = loadConfig(process.env, { dataDir, databaseUrl: null, logLevel: 'silent' });
   await (await openStore(config)).close();
   const file = databaseFile(dataDir);
-  const deviceId = seedSqliteLabels(file);
+  const { deviceId } = seedBenchLabels(file, BASE, LABELS);
   sqliteDirect(file, deviceId, warm[0]);
   const rows = [await timed('SQLite', 'its own statements, one transaction at a time (limit)', () => sqliteDirect(file, deviceId, sets[0]), true)];
   return rows.concat(await httpRows('SQLite', config, deviceId, [1], sets.slice(1), warm.slice(1)));

@@ -46,7 +46,7 @@ const [typecheck, unitA, unitB, buildCode, postgres] = await Promise.all([
   run('typecheck', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   unit('Asia/Manila', `${out}/unit-manila.json`),
   unit('America/New_York', `${out}/unit-newyork.json`),
-  run('build', 'node', ['scripts/build-apps.mjs']),
+  run('build', 'node', ['scripts/build-apps.mjs', '--test-hooks']),
   onPostgres(),
 ]);
 

@@ -17,7 +17,11 @@ export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig 
 
 /** the settings of one test server, with a fresh store */
 export async function serverConfig(overrides: Partial<ServerConfig> = {}): Promise<ServerConfig> {
-  return testConfig({ databaseUrl: await testDatabase(), ...overrides });
+  const config = testConfig(overrides);
+  // the template was seeded with the default settings; other seed settings seed their own
+  const defaults = testConfig();
+  const sameSeed = config.passwordHashCost === defaults.passwordHashCost && config.demoSalesRepPasswords.join() === defaults.demoSalesRepPasswords.join();
+  return { ...config, databaseUrl: overrides.databaseUrl ?? (await testDatabase(sameSeed ? 'template' : 'empty')) };
 }
 
 export async function build(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
@@ -36,8 +40,8 @@ export const processEnv = (config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' 
   ({ ...process.env, DATA_DIR: config.dataDir, DATABASE_URL: config.databaseUrl ?? '', LOG_ARCHIVE_DIR: config.logArchiveDir ?? '', ...extra });
 
 /** A server on a real socket at 127.0.0.1; `base` is its address. */
-export async function listening(): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await build();
+export async function listening(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await build(overrides);
   return { app, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 

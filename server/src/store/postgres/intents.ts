@@ -31,13 +31,14 @@ export class PgIntentStore implements IntentStore {
 
   /** inside the caller's transaction: locks the intent and answers its state, or null when unknown */
   async lockState(sql: Sql, id: number): Promise<IntentState | null> {
-    const row = await sql.row<{ status: IntentStatus }>('SELECT status FROM order_intents WHERE id = $1 FOR UPDATE', [id]);
+    const row = await sql.row<{ status: IntentStatus; retailerId: number | null }>(
+      'SELECT status, retailer_id AS "retailerId" FROM order_intents WHERE id = $1 FOR UPDATE', [id]);
     if (!row) return null;
     const open = await sql.rows<{ hybridId: number; open: number }>(`SELECT i.hybrid_id AS "hybridId", i.quantity - (SELECT COUNT(*) FROM label_events e
       JOIN labels l ON l.label = e.label JOIN lots t ON t.id = l.lot_id
       WHERE e.kind = 'ADVISOR_SALE' AND e.order_intent_id = i.intent_id AND t.hybrid_id = i.hybrid_id) AS open
       FROM order_intent_items i WHERE i.intent_id = $1`, [id]);
-    return { status: row.status, open: new Map(open.map((r) => [r.hybridId, r.open])) };
+    return { status: row.status, retailerId: row.retailerId, open: new Map(open.map((r) => [r.hybridId, r.open])) };
   }
 
   async close(sql: Sql, id: number): Promise<void> {

@@ -2,7 +2,8 @@
 // database: every rule that SQLite gets from its one writer is kept here by row locks
 // and unique constraints inside READ COMMITTED transactions (see database.ts).
 import type {
-  Customer, Decide, DecideAdvisorSale, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SoldLabel, Store,
+  Customer, Decide, DecideAdvisorSale, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SheetLabel, SheetScan,
+  SoldLabel, Store,
 } from '../store';
 import type { EventKind } from '../../labels/rules';
 import type { Sql } from './database';
@@ -18,6 +19,10 @@ const DISTRIBUTOR = 'SELECT id, sap_id AS "sapId", phone, name FROM distributors
 const RETAILER = 'SELECT id, sap_id AS "sapId", temp_id AS "tempId", phone, name FROM retailers';
 const SALES_REP = `SELECT id, user_id AS "userId", password_hash AS "passwordHash", name, full_name AS "fullName",
   erp_id AS "erpId" FROM sales_reps`;
+const SHEET = `SELECT s.label, d.sap_id AS "distributorSapId", h.name AS "hybridName",
+  NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = s.label) AS unsold`;
+const SHEET_JOINS = `LEFT JOIN distributors d ON d.id = s.distributor_id JOIN lots t ON t.id = s.lot_id
+  JOIN hybrids h ON h.id = t.hybrid_id ORDER BY s.label`;
 const BY_IMEI = `${DEVICE} WHERE imei = $1 AND app_type = $2 AND sales_rep_id IS NULL`;
 const SALES_REP_DEVICE = `${DEVICE} WHERE imei = $1 AND app_type = 'SR' AND sales_rep_id = $2`;
 
@@ -125,6 +130,15 @@ export class PgStore implements Store {
       WHERE l.distributor_id = $1 AND NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = l.label)) ranked
       ORDER BY rank, lot_id LIMIT $2`, [id, perDistributor])));
     return lists.flat();
+  }
+
+  /** a bounded range of the label key (or of the distributor's index), unsold or not */
+  scanLabelSheet({ after, distributorId, limit }: SheetScan): Promise<SheetLabel[]> {
+    return distributorId === null
+      ? this.sql.rows<SheetLabel>(`${SHEET} FROM (SELECT label, lot_id, distributor_id FROM labels WHERE label > $1 ORDER BY label LIMIT $2) s ${SHEET_JOINS}`,
+        [after, limit])
+      : this.sql.rows<SheetLabel>(`${SHEET} FROM (SELECT label, lot_id, distributor_id FROM labels WHERE distributor_id = $1 AND label > $2
+        ORDER BY label LIMIT $3) s ${SHEET_JOINS}`, [distributorId, after, limit]);
   }
 
   labelsWithOpenReturn(limit: number) {

@@ -72,7 +72,7 @@ const labels = `
     distributor_id INTEGER REFERENCES distributors(id),
     invoiced_on TEXT
   );
-  CREATE INDEX labels_distributor ON labels (distributor_id);
+  CREATE INDEX labels_distributor ON labels (distributor_id, label);
   CREATE TABLE advisors (
     id INTEGER PRIMARY KEY,
     advisor_code TEXT NOT NULL UNIQUE,

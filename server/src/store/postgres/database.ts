@@ -47,7 +47,11 @@ export class PgDatabase extends Queries {
 
   constructor(url: string, poolSize = 10) {
     super();
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000 });
+    // a process that stops answering mid-transaction (frozen, cut off) holds its row locks
+    // for at most a minute; a crashed one closes its connection and the server rolls back
+    this.pool = new pg.Pool({
+      connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000, keepAlive: true, idle_in_transaction_session_timeout: 60_000,
+    });
     // an idle connection that breaks is replaced; the next query reports any lasting fault
     this.pool.on('error', () => {});
   }

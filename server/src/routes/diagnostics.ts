@@ -72,6 +72,7 @@ async function readParts(req: FastifyRequest): Promise<Upload> {
 async function saveWithinQuota(archives: LogArchives, quota: LogQuota, upload: Upload & { zip: Buffer }) {
   const device = logDevice(upload.fields);
   const now = new Date();
+  quota.countStored(await archives.receivedOn(now.toISOString().slice(0, 10)), now);
   const refusal = quota.reserve(device, upload.zip.length, now);
   if (refusal) return { refusal };
   try {
@@ -85,7 +86,6 @@ async function saveWithinQuota(archives: LogArchives, quota: LogQuota, upload: U
 function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
   return async (app: FastifyInstance) => {
     const quota = new LogQuota(config.logQuota);
-    quota.startWith(await archives.receivedOn(new Date().toISOString().slice(0, 10)), new Date());
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
       if (!accountMatches(account, req.headers.authorization)) return refuse(reply, 401, 'Unauthorized', 'Missing or wrong log upload credentials.');

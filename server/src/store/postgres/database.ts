@@ -94,8 +94,8 @@ export class PgDatabase extends Queries {
 }
 
 /** placeholders of a multi-row VALUES list: ($1, $2), ($3, $4), ... */
-export function valuesList(rows: number, width: number, from = 1): string {
-  return Array.from({ length: rows }, (_, r) => `(${Array.from({ length: width }, (_, c) => `$${from + r * width + c}`).join(', ')})`).join(', ');
+export function valuesList(rows: number, width: number): string {
+  return Array.from({ length: rows }, (_, r) => `(${Array.from({ length: width }, (_, c) => `$${1 + r * width + c}`).join(', ')})`).join(', ');
 }
 
 const CHUNK = 1000;

@@ -1,5 +1,6 @@
 // Starts the reference server: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data),
-// DATABASE_URL (PostgreSQL in place of SQLite). A store that cannot be opened stops it.
+// DATABASE_URL (PostgreSQL in place of SQLite; a store that cannot be opened stops it);
+// HTTPS with TLS_CERT_FILE and TLS_KEY_FILE.
 // "--demo" (npm start) turns DEMO_MODE on unless the environment says otherwise.
 import { buildServer } from './app';
 import { loadConfig } from './config';

@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // platform is faked; SQLite and the server are real.
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,

@@ -50,7 +50,8 @@ export const warehouseReturn = {
 export const returnRejection = {
   needs: ['items'] as const,
   request: modes({
-    page: body({ DCMRecId: idOrNull(), DistributorRecId: id(), DeviceRecId: idOrNull(), items: items() }),
+    // the distributor chosen on the customer selection (null only if the page opened without one)
+    page: body({ DCMRecId: idOrNull(), DistributorRecId: idOrNull(), DeviceRecId: idOrNull(), items: items() }),
     queued: queuedReturn(),
   }),
   reply: LabelBatchResult,

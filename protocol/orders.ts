@@ -49,7 +49,8 @@ export const orderDropdowns = {
 
 export const orderNumber = {
   needs: ['DistributorRecId'] as const,
-  request: modes({ distributor: body({ DistributorRecId: id() }) }),
+  // null when the configuration has none (refused as an unknown distributor)
+  request: modes({ distributor: body({ DistributorRecId: idOrNull() }) }),
   reply: withStatus({ OrderNum: Type.Optional(Type.Array(reply({ OrderNum: Type.String() }))) }),
 };
 
@@ -85,7 +86,9 @@ export const updateAddress = {
   needs: ['Action'] as const,
   request: modes({
     // saved from the editor: the fields, the distributor, and the id unless new
-    editor: body({ DistAddrRecId: Type.Optional(id()), ...addressFields, DistributorRecId: idOrNull(), Action: action() }),
+    editor: body({
+      DistAddrRecId: Type.Optional(id()), ...addressFields, IsDefaultAddress: Type.Optional(Type.Integer()), DistributorRecId: idOrNull(), Action: action(),
+    }),
     // deleted from the list: the card as the server sent it
     card: body({
       ...ShippingAddress.properties, IsSelectedAddr: Type.Optional(Type.Boolean()), Action: Type.Literal('D'),

@@ -2,7 +2,7 @@
 // the list of orders placed.
 import type { Store } from '../store/store';
 import type { NewOrder } from '../store/orders';
-import { DEVICE_NOT_ALLOWED, distributorRefusal, orderingRefusal } from './access';
+import { DEVICE_NOT_ALLOWED, UNKNOWN_DISTRIBUTOR, distributorRefusal, orderingRefusal } from './access';
 import { parseItems } from './items';
 import { priceOrder } from './pricing';
 import { CONFLICT, MAX_ORDER_LIST, NOT_FOUND, REFUSED, SUCCESS, orderRecord, refusal, type Refusal } from './replies';
@@ -42,9 +42,8 @@ export async function orderChoices(store: Store) {
   };
 }
 
-export async function orderNumber(store: Store, b: { DistributorRecId: number }) {
-  const unknown = await distributorRefusal(store, b.DistributorRecId);
-  if (unknown) return refusal(NOT_FOUND, unknown);
+export async function orderNumber(store: Store, b: { DistributorRecId: number | null }) {
+  if (!b.DistributorRecId || (await distributorRefusal(store, b.DistributorRecId))) return refusal(NOT_FOUND, UNKNOWN_DISTRIBUTOR);
   return { status: SUCCESS, OrderNum: [{ OrderNum: await store.orders.reserveOrderNumber(b.DistributorRecId) }] };
 }
 

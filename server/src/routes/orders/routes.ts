@@ -9,7 +9,7 @@ export default async function orderRoutes(app: FastifyInstance) {
   const store = () => app.store;
   app.post<{ Body: Caller }>('/getAllOrders/json', { schema: { body: bodyOf('getAllOrders/json') } }, (req) => allOrders(store(), req.body));
   app.post<{ Body: Caller }>('/getOrderDropdowns/json', { schema: { body: bodyOf('getOrderDropdowns/json') } }, () => orderChoices(store()));
-  app.post<{ Body: { DistributorRecId: number } }>('/getOrderNumber/json', { schema: { body: bodyOf('getOrderNumber/json') } }, (req) => orderNumber(store(), req.body));
+  app.post<{ Body: { DistributorRecId: number | null } }>('/getOrderNumber/json', { schema: { body: bodyOf('getOrderNumber/json') } }, (req) => orderNumber(store(), req.body));
   app.post<{ Body: OrderBody }>('/createNewOrder/json', { schema: { body: bodyOf('createNewOrder/json') } }, (req) => placeOrder(store(), req.body));
   app.post<{ Body: AddressQuery }>('/getShippingAddress/json', { schema: { body: bodyOf('getShippingAddress/json') } },
     (req) => shippingAddresses(store(), req.body));

@@ -156,14 +156,14 @@ describe('bodies no app sends', () => {
   const needing = rows.filter((r, i) => operations[r.path].needs.length > 0 && rows.findIndex((o) => o.path === r.path) === i);
 
   it.each(needing.map((r) => [r.path, r] as const))('%s without a field it needs: 400 naming the field', async (_name, row) => {
-    const field = operations[row.path].needs[0];
+    const field = (operations[row.path].needs as readonly string[])[0];
     const { res } = await send(row, { [field]: undefined });
     expect(res.statusCode).toBe(400);
     expect(res.body.message).toContain(field);
   });
 
   it.each(needing.map((r) => [r.path, r] as const))('%s with a field of another type: 400 naming the field', async (_name, row) => {
-    const field = operations[row.path].needs[0];
+    const field = (operations[row.path].needs as readonly string[])[0];
     const { res } = await send(row, { [field]: { not: 'this' } });
     expect(res.statusCode).toBe(400);
     expect(res.body.message).toContain(field);

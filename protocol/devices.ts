@@ -37,12 +37,12 @@ export const DeviceConfig = reply({
 });
 
 const deviceRole = () => Type.Union([Type.Literal('DT'), Type.Literal('RT')]);
-// what the phone reports about itself; null until (or unless) it has told
+// what the phone reports about itself; null unless it has told (the IMEI it always tells at device ready)
 const deviceText = (max: number) => nullable(text(max));
 
 export const deviceDetails = {
   needs: ['IMEI', 'AppType'] as const,
-  request: modes({ status: body({ IMEI: deviceText(100), AppVersion: text(30), AppType: deviceRole() }) }),
+  request: modes({ status: body({ IMEI: text(100), AppVersion: text(30), AppType: deviceRole() }) }),
   reply: DeviceConfig,
 };
 
@@ -50,8 +50,9 @@ export const salesRepLogin = {
   needs: ['UserId', 'Password', 'IMEI'] as const,
   request: modes({
     signIn: body({
-      UserId: text(50), Password: text(200), DeviceName: deviceText(100), IMEI: deviceText(100),
-      Version: deviceText(30), OS: deviceText(30), AppVersion: text(30), AppType: Type.Literal('SR'),
+      UserId: text(50), Password: text(200), DeviceName: deviceText(100), IMEI: text(100),
+      // "SR" from the app; the server signs in whatever the role says
+      Version: deviceText(30), OS: deviceText(30), AppVersion: text(30), AppType: appType(),
     }),
   }),
   reply: DeviceConfig,
@@ -61,7 +62,7 @@ export const deviceRegistration = {
   needs: ['IMEI', 'AppType', 'ERPID', 'Phone'] as const,
   request: modes({
     register: body({
-      IMEI: deviceText(100), DeviceName: text(100), ERPID: text(20), Version: text(30), OS: text(30),
+      IMEI: text(100), DeviceName: text(100), ERPID: text(20), Version: text(30), OS: text(30),
       AppVersion: text(30), AppType: deviceRole(),
       // the app sends a number; digits as text (a leading zero kept) are read the same
       Phone: Type.Union([Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }), Type.String({ pattern: '^[0-9]{1,20}$' })]),

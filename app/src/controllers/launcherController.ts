@@ -72,8 +72,8 @@ export class Launcher implements SignInValues {
 
   private postDeviceStatus(onReply: (reply: DeviceConfig) => void, notify: Notify, onFail?: (body: unknown) => void): void {
     this.ensureDevIdentity();
-    // only distributors and retailers ask for their device
-    const body: RequestOf<'getDeviceDetails/json'> = { IMEI: this.sys.state.IMEI, AppVersion: this.sys.state.APP_VERSION, AppType: this.role as 'DT' | 'RT' };
+    // only distributors and retailers ask for their device, after device ready has given its id
+    const body: RequestOf<'getDeviceDetails/json'> = { IMEI: this.sys.state.IMEI as string, AppVersion: this.sys.state.APP_VERSION, AppType: this.role as 'DT' | 'RT' };
     this.sys.http.callPOST(URL_CHECKREGISTER, body, (r) => onReply(r as DeviceConfig), onFail, notify);
   }
 
@@ -98,7 +98,7 @@ export class Launcher implements SignInValues {
       UserId: model.userID,
       Password: model.password,
       DeviceName: s.DeviceName,
-      IMEI: s.IMEI,
+      IMEI: s.IMEI as string, // given at device ready, before any sign-in
       Version: s.Version,
       OS: s.OS,
       AppVersion: s.APP_VERSION,

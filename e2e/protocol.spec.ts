@@ -3,20 +3,11 @@
 // the address chosen on the screen; a refused lookup shows the server's reason.
 import { test, expect, type Page } from '@playwright/test';
 import { wireMode } from '../protocol/strict';
-import { startStack, type Stack } from './support/stack';
-import { activatedOnSales, appState, onPage, openMenu, shot } from './support/app';
-import { blank, launchWithCamera, retailerOnSales, type CameraBrowser } from './support/camera';
+import { activatedOnSales, appState, menuTap, onPage, shot } from './support/app';
+import { retailerOnSales } from './support/camera';
+import { orderTwoBags, retailerOnDesk, serverAndDesk } from './support/desk';
 
-let stack: Stack;
-let desk: CameraBrowser;
-test.beforeAll(async () => {
-  stack = await startStack();
-  desk = await launchWithCamera(blank(30));
-});
-test.afterAll(async () => {
-  await desk.close();
-  await stack.stop();
-});
+const env = serverAndDesk();
 
 interface Sent {
   path: string;
@@ -41,23 +32,13 @@ function expectAllOnProtocol(sent: Sent[]) {
 
 const bodiesOf = (sent: Sent[], path: string) => sent.filter((s) => s.path === path).map((s) => s.body);
 
-/** A menu entry; a tap within the lock after the last accepted one is ignored, so tap until taken. */
-async function menu(page: Page, entry: string) {
-  const sidenav = page.locator('[data-sidenav]');
-  await expect(async () => {
-    if ((await sidenav.getAttribute('data-open')) !== 'true') await openMenu(page);
-    await sidenav.getByText(entry, { exact: true }).click();
-    await expect(sidenav).toHaveAttribute('data-open', 'false', { timeout: 1000 });
-  }).toPass();
-}
-
 test('a retailer: the day history, the day details, "Find my bag", and the lookup refused to an inactive device', async () => {
-  const page = await (await desk.newContext()).newPage();
+  const page = await (await env.browser.newContext()).newPage();
   const sent = recordWire(page);
-  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await retailerOnSales(page, stack, retailer);
+  const retailer = (await env.stack.demo()).retailers.find((r) => r.SAPID)!;
+  await retailerOnSales(page, env.stack, retailer);
 
-  await menu(page, 'Sales history');
+  await menuTap(page, 'Sales history');
   await onPage(page, 'history');
   await page.locator('[data-month]').last().locator('[data-badge]').click();
   await onPage(page, 'dailyhistory');
@@ -70,7 +51,7 @@ test('a retailer: the day history, the day details, "Find my bag", and the looku
   const [day] = bodiesOf(sent, 'getSalesDayHybridHistory/json');
   expect(day).toEqual({ ...month, Day: expect.stringMatching(/^\d{2}$/) });
 
-  await menu(page, 'Find my bag');
+  await menuTap(page, 'Find my bag');
   await onPage(page, 'stock');
   await page.fill('input[name="txtIssueRollCode"]', '000010008120');
   await page.locator('[data-find]').click();
@@ -80,8 +61,8 @@ test('a retailer: the day history, the day details, "Find my bag", and the looku
   expect(bodiesOf(sent, 'getStockDetails/json')).toEqual([{ Code: '000010008120', AppType: 'RT', PlatformType: 'ANDROID' }]);
 
   // customer care switches the device off while the app is open
-  await stack.admin('deactivate', await appState<string>(page, 'state.IMEI'));
-  await menu(page, 'Advisor sales');
+  await env.stack.admin('deactivate', await appState<string>(page, 'state.IMEI'));
+  await menuTap(page, 'Advisor sales');
   await onPage(page, 'intentsales');
   await page.fill('input[name="txtIndent"]', '5000103');
   await page.locator('input[name="txtIndent"]').press('Enter');
@@ -99,23 +80,18 @@ test('a retailer: the day history, the day details, "Find my bag", and the looku
 
 test('a distributor: the orders list, and a new order delivered to the address chosen', async ({ page }) => {
   const sent = recordWire(page);
-  const distributor = (await stack.demo()).distributors[0];
-  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
+  const distributor = (await env.stack.demo()).distributors[0];
+  await activatedOnSales(page, env.stack, 'distributor', distributor.SAPID, distributor.Phone);
   const config = await appState<{ DistributorRecId: number; DeviceRecId: number }>(page, 'state.DeviceConfig');
 
-  await menu(page, 'Orders');
+  await menuTap(page, 'Orders');
   await onPage(page, 'orders');
   await expect(page.locator('[data-order]').first()).toBeVisible();
   expect(bodiesOf(sent, 'getAllOrders/json')).toEqual([{ DistributorRecId: config.DistributorRecId, PlatformType: 'ANDROID' }]);
 
   await page.locator('[data-new-order]').click();
   await onPage(page, 'orderTaken');
-  await page.locator('[data-term-select]').click();
-  await page.getByRole('option', { name: 'Advance payment' }).click();
-  await page.locator('[data-hybrid="Verdane Gold 101"] input').fill('2');
-  await page.locator('[data-place-order]').click();
-  await onPage(page, 'placeOrder');
-  await expect(page.locator('[data-shipping-card] [data-line="Name"]')).toHaveText('Jose Santos');
+  await orderTwoBags(page);
   await page.locator('[data-shipping-card]').click();
   await onPage(page, 'shippingAddress');
   await page.locator('[data-deliver]').nth(1).click();
@@ -139,8 +115,8 @@ test('a distributor: the orders list, and a new order delivered to the address c
   expect(order).toMatchObject({ DistributorRecId: config.DistributorRecId, DeviceRecId: config.DeviceRecId, DistAddrRecId: chosen.DistAddrRecId, OrderNum: orderNum });
 
   // the server stored the order at the chosen address
-  const auth = 'Basic ' + Buffer.from(`${stack.config.serviceUserId}:${stack.config.servicePassword}`).toString('base64');
-  const res = await fetch(`${stack.url}/api/getAllOrders/json`, {
+  const auth = 'Basic ' + Buffer.from(`${env.stack.config.serviceUserId}:${env.stack.config.servicePassword}`).toString('base64');
+  const res = await fetch(`${env.stack.url}/api/getAllOrders/json`, {
     method: 'POST', headers: { authorization: auth, 'content-type': 'application/json' },
     body: JSON.stringify({ PlatformType: 'ANDROID', DistributorRecId: config.DistributorRecId }),
   });

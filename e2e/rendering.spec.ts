@@ -4,20 +4,11 @@
 // and the side navigation lie in their order.
 import { test, expect, type Page } from '@playwright/test';
 import { Message } from '../app/src/common/messages';
-import { startStack, type Stack } from './support/stack';
-import { activatedOnSales, onPage, openMenu } from './support/app';
-import { blank, launchWithCamera, retailerOnSales, type CameraBrowser } from './support/camera';
+import { activatedOnSales, menuTap, onPage, openMenu } from './support/app';
+import { retailerOnSales } from './support/camera';
+import { orderTwoBags, retailerOnDesk, serverAndDesk } from './support/desk';
 
-let stack: Stack;
-let desk: CameraBrowser;
-test.beforeAll(async () => {
-  stack = await startStack();
-  desk = await launchWithCamera(blank(30));
-});
-test.afterAll(async () => {
-  await desk.close();
-  await stack.stop();
-});
+const env = serverAndDesk();
 
 interface Verdane {
   state: Record<string, unknown>;
@@ -49,17 +40,8 @@ async function settled(page: Page, selector: string) {
   }).toPass();
 }
 
-async function fromMenu(page: Page, entry: string) {
-  const sidenav = page.locator('[data-sidenav]');
-  await expect(async () => {
-    if ((await sidenav.getAttribute('data-open')) !== 'true') await openMenu(page);
-    await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
-    await expect(sidenav).toHaveAttribute('data-open', 'false', { timeout: 1000 });
-  }).toPass();
-}
-
 test('every text of the message catalogue reads in a toast as written', async ({ page }) => {
-  await page.goto(`${stack.url}/retailer/`);
+  await page.goto(`${env.stack.url}/retailer/`);
   await onPage(page, 'login');
   const entries = Object.entries(Message).filter(([, text]) => typeof text === 'string') as [string, string][];
   const differing = await page.evaluate(async (list) => {
@@ -93,30 +75,30 @@ test('every text of the message catalogue reads in a toast as written', async ({
 });
 
 test('no page shows a text in another letter case than written', async () => {
-  let page = await (await desk.newContext()).newPage();
+  let page = await (await env.browser.newContext()).newPage();
   const seen: Record<string, string[]> = {};
   const look = async (name: string) => {
     await onPage(page, name);
     seen[name] = await caseChanges(page);
   };
-  await page.goto(`${stack.url}/retailer/`);
+  await page.goto(`${env.stack.url}/retailer/`);
   await look('login');
-  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await retailerOnSales(page, stack, retailer);
+  const retailer = (await env.stack.demo()).retailers.find((r) => r.SAPID)!;
+  await retailerOnSales(page, env.stack, retailer);
   await look('sales');
   for (const [entry, name] of [['Sales history', 'history'], ['Find my bag', 'stock'], ['Advisor sales', 'intentsales'], ['Pending uploads', 'offError'], ['Help', 'about']]) {
-    await fromMenu(page, entry);
+    await menuTap(page, entry);
     await look(name);
   }
-  await fromMenu(page, 'Sales history');
+  await menuTap(page, 'Sales history');
   await page.locator('[data-month]').last().locator('[data-badge]').click();
   await look('dailyhistory');
   await page.locator('button.day.counted').first().click();
   await look('dailyhistorydetails');
 
-  const rep = (await stack.demo()).salesReps[0];
-  page = await (await desk.newContext()).newPage();
-  await page.goto(`${stack.url}/salesrep/`);
+  const rep = (await env.stack.demo()).salesReps[0];
+  page = await (await env.browser.newContext()).newPage();
+  await page.goto(`${env.stack.url}/salesrep/`);
   await onPage(page, 'login');
   await page.fill('input[name="txtUserID"]', rep.UserId);
   await page.fill('input[name="txtPassword"]', rep.Password);
@@ -126,20 +108,15 @@ test('no page shows a text in another letter case than written', async () => {
 });
 
 test('a distributor\'s ordering pages show their texts as written', async ({ page }) => {
-  const distributor = (await stack.demo()).distributors[0];
-  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
-  await fromMenu(page, 'Orders');
+  const distributor = (await env.stack.demo()).distributors[0];
+  await activatedOnSales(page, env.stack, 'distributor', distributor.SAPID, distributor.Phone);
+  await menuTap(page, 'Orders');
   await onPage(page, 'orders');
   const seen: string[] = await caseChanges(page);
   await page.locator('[data-new-order]').click();
   await onPage(page, 'orderTaken');
   seen.push(...(await caseChanges(page)));
-  await page.locator('[data-term-select]').click();
-  await page.getByRole('option', { name: 'Advance payment' }).click();
-  await page.locator('[data-hybrid="Verdane Gold 101"] input').fill('2');
-  await page.locator('[data-place-order]').click();
-  await onPage(page, 'placeOrder');
-  await expect(page.locator('[data-shipping-card] [data-line="Name"]')).toHaveText('Jose Santos');
+  await orderTwoBags(page);
   seen.push(...(await caseChanges(page)));
   await page.locator('[data-shipping-card]').click();
   await onPage(page, 'shippingAddress');
@@ -150,9 +127,9 @@ test('a distributor\'s ordering pages show their texts as written', async ({ pag
 
 test('Enter in a filled bag field moves the focus once, 200 ms later; a toast stays 5000 ms', async ({ page }) => {
   await page.clock.install();
-  const distributor = (await stack.demo()).distributors[0];
-  await activatedOnSales(page, stack, 'distributor', distributor.SAPID, distributor.Phone);
-  await fromMenu(page, 'Orders');
+  const distributor = (await env.stack.demo()).distributors[0];
+  await activatedOnSales(page, env.stack, 'distributor', distributor.SAPID, distributor.Phone);
+  await menuTap(page, 'Orders');
   await page.locator('[data-new-order]').click();
   await onPage(page, 'orderTaken');
   const bags = page.locator('input.bags:not([disabled])');
@@ -190,10 +167,8 @@ const LAYERS: [name: string, selector: string, open: string][] = [
 ];
 
 test('the dialogs, overlays and side navigation lie in their order', async () => {
-  const page = await (await desk.newContext()).newPage();
-  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await retailerOnSales(page, stack, retailer);
-  await fromMenu(page, 'Help');
+  const page = await retailerOnDesk(env);
+  await menuTap(page, 'Help');
   await onPage(page, 'about');
   const topAt = async (selector: string) => page.evaluate((sel) => {
     const box = document.querySelector(sel)!.getBoundingClientRect();
@@ -214,10 +189,8 @@ test('the dialogs, overlays and side navigation lie in their order', async () =>
 });
 
 test('the bag search popup lies under the side navigation', async () => {
-  const page = await (await desk.newContext()).newPage();
-  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await retailerOnSales(page, stack, retailer);
-  await fromMenu(page, 'Find my bag');
+  const page = await retailerOnDesk(env);
+  await menuTap(page, 'Find my bag');
   await onPage(page, 'stock');
   await expect(page.locator('[data-scan-popup]')).toBeVisible();
   await openMenu(page);

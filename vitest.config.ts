@@ -5,10 +5,11 @@ import { defineConfig } from 'vitest/config';
 // test command's PostgreSQL run) the server tests run on PostgreSQL instead.
 export default defineConfig({
   test: {
-    include: ['app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
     globalSetup: process.env.DATABASE_URL ? ['server/test/globalSetup.ts'] : [],
+    setupFiles: ['app/src/testing/protocolCheck.ts'],
   },
 });

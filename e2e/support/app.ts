@@ -32,6 +32,16 @@ export async function menuEntry(page: Page, entry: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** A menu entry; a tap within the lock after the last accepted one is ignored, so tap until taken. */
+export async function menuTap(page: Page, entry: string): Promise<void> {
+  const sidenav = page.locator('[data-sidenav]');
+  await expect(async () => {
+    if ((await sidenav.getAttribute('data-open')) !== 'true') await openMenu(page);
+    await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
+    await expect(sidenav).toHaveAttribute('data-open', 'false', { timeout: 1000 });
+  }).toPass();
+}
+
 /** Types a label into a scanning page's field and adds it with the button. */
 export async function addTypedLabel(page: Page, field: string, code: string): Promise<void> {
   await page.fill(`input[name="${field}"]`, code);

@@ -3,12 +3,13 @@
 import { chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { median, percentile, serveFolder, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const ROLES = ['retailer', 'distributor', 'salesrep'];
 const RUNS = 10;
 
 const { url, server } = await serveFolder(join(process.cwd(), 'dist'));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const rows: (string | number)[][] = [];
 try {
   for (const role of ROLES) {

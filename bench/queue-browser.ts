@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { median, percentile, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const PAGE = '/__queue_bench.html';
 const MODULE = '/__queue_bench.js';
@@ -155,9 +156,9 @@ await server.listen();
 const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
 // A person's browser keeps OPFS on disk; an incognito context keeps it in memory
 // behind the browser process, where each flush is a round trip (about 20 ms).
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const profile = await mkdtemp(join(tmpdir(), 'queue-bench-'));
-const onDisk = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'], serviceWorkers: 'block' });
+const onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ['--disable-gpu'], serviceWorkers: 'block' });
 try {
   const results: [string, Bench][] = [];
   results.push(['profile on disk', await measure(onDisk)]);

@@ -9,6 +9,7 @@ import { serverPerWorker, type FixtureServer } from './fixtures/platform/server'
 import { labelSequence, writeQrVideo } from './support/qrVideo';
 import { startStack } from './support/stack';
 import { activatedOnSales } from './support/app';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 declare global {
   interface Window {
@@ -19,7 +20,7 @@ declare global {
 const PAGE = '/e2e/fixtures/camera/index.html';
 const A = '100000000017';
 const B = '200000000028';
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'labels.y4m');

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeQrVideo, type QrFrame, type VideoOptions } from './qrVideo';
 import { registerActivated, refreshToSales, type ServerHandle } from './app';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
@@ -25,7 +25,7 @@ export async function launchWithCamera(frames: QrFrame[], options: VideoOptions 
   const file = join(dir, 'camera.y4m');
   writeQrVideo(file, frames, options);
   const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...camera] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...BASE_ARGS, ...camera] });
   return {
     browser,
     newContext: (options = {}) => browser.newContext({ viewport: PHONE_VIEWPORT, ...options }),

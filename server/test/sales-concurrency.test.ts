@@ -49,7 +49,7 @@ describe('one server process', () => {
 describe('two server processes on one database file', () => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'verdane-race-'));
   const children: ChildProcess[] = [];
-  let ids: number[] = [];
+  const ids: number[] = [];
 
   function startServer(): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {

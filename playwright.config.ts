@@ -6,6 +6,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   // Only Playwright's own artefacts: it empties this folder at each run.
   outputDir: 'test-results/playwright',
+  globalSetup: './e2e/support/runFolder.ts',
   timeout: 60_000,
   fullyParallel: true,
   // Each worker runs a Chromium and a server; more than four makes timing-bound steps

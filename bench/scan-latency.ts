@@ -2,14 +2,14 @@
 // from the hand-off of the decoded frame to the decoder until the label is the top
 // row of the sales list. The camera adapter marks each new text with its frame's
 // hand-off time; the page watches the list with a MutationObserver.
-// Run after a build: npx tsx bench/scan-latency.ts
+// Run: npx tsx bench/scan-latency.ts (it builds the apps first when dist/ is stale)
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Page } from '@playwright/test';
 import { startStack } from '../e2e/support/stack';
 import { blank, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
 import { labelSequence } from '../e2e/support/qrVideo';
-import { median, percentile, table } from './support';
+import { builtApps, median, percentile, table } from './support';
 
 const SCANS = 50;
 const TARGET_P95_MS = 66;
@@ -45,6 +45,7 @@ async function watchList(page: Page): Promise<void> {
 }
 
 async function measure(): Promise<Sample[]> {
+  builtApps();
   const stack = await startStack();
   const labels = (await stack.demo()).labels.slice(0, SCANS).map((l) => l.Label);
   // a second of desk first, then the bags one after another; the video loops

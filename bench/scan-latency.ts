@@ -56,7 +56,8 @@ async function measure(): Promise<Sample[]> {
     await retailerOnSales(page, stack, (await stack.demo()).retailers[0]);
     await watchList(page);
     await page.waitForFunction((n) => document.querySelectorAll('[data-code]').length >= n, SCANS, { timeout: WAIT_MS, polling: 200 });
-    await page.waitForTimeout(100);
+    // the last samples' next animation frame
+    await page.waitForFunction(() => (window as unknown as { samples: Sample[] }).samples.every((s) => Number.isFinite(s.painted)));
     return await page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
   } finally {
     await camera.close();

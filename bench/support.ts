@@ -47,6 +47,6 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
  *  process has (the ones its server runs with), so a benchmark never measures a
  *  stale or foreign build. */
 export function builtApps(): void {
-  const r = spawnSync(process.execPath, ['scripts/build-apps.mjs', '--if-stale'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  const r = spawnSync(process.execPath, ['scripts/build-apps.mjs', '--if-stale'], { stdio: ['ignore', 2, 'inherit'] });
   if (r.status !== 0) throw new Error('the role apps did not build');
 }

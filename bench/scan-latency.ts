@@ -45,7 +45,8 @@ async function watchList(page: Page): Promise<void> {
 }
 
 async function measure(): Promise<Sample[]> {
-  builtApps();
+  // the page's scanner is driven through the app's system, as in the browser tests
+  builtApps({ testHooks: true });
   const stack = await startStack();
   const labels = (await stack.demo()).labels.slice(0, SCANS).map((l) => l.Label);
   // a second of desk first, then the bags one after another; the video loops

@@ -45,8 +45,9 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
 
 /** Builds the role apps into dist/ unless they were built with the settings this
  *  process has (the ones its server runs with), so a benchmark never measures a
- *  stale or foreign build. */
-export function builtApps(): void {
-  const r = spawnSync(process.execPath, ['scripts/build-apps.mjs', '--if-stale'], { stdio: ['ignore', 2, 'inherit'] });
+ *  stale or foreign build. Test hooks only for a benchmark that reads the app's system. */
+export function builtApps({ testHooks = false } = {}): void {
+  const args = ['scripts/build-apps.mjs', '--if-stale', ...(testHooks ? ['--test-hooks'] : [])];
+  const r = spawnSync(process.execPath, args, { stdio: ['ignore', 2, 'inherit'] });
   if (r.status !== 0) throw new Error('the role apps did not build');
 }

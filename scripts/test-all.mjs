@@ -89,7 +89,7 @@ try {
     run('lint', npx, ['eslint', '--max-warnings=0', '.']),
     unit('Asia/Manila', `${out}/unit-manila.json`),
     unit('America/New_York', `${out}/unit-newyork.json`),
-    run('build', 'node', ['scripts/build-apps.mjs']),
+    run('build', 'node', ['scripts/build-apps.mjs', '--test-hooks']),
   ]);
   let e2e = 1;
   if (buildCode === 0) {

@@ -1,7 +1,7 @@
 // The whole product for a browser test: the real server with a fresh data folder,
 // serving the built apps, on a free loopback port; it can be stopped and started
 // again on the same port and data (the network "goes away" and "comes back").
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -31,6 +31,7 @@ export interface Demo {
 }
 
 export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(repoRoot, 'dist', 'test-hooks'))) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
     logLevel: 'silent',

@@ -3,7 +3,7 @@
 // Independent suites run side by side; the last line sums them up.
 // Each suite runs in its own process group with its own temporary folder, both
 // cleared when it ends, passed or failed, so no server, browser or data folder stays.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,10 +20,15 @@ const scratch = mkdtempSync(join(tmpdir(), 'verdane-test-'));
 const groups = new Set();
 const leftovers = [];
 
+/** Ends whatever a suite's process group still runs, and names it. */
 function clearGroup(name, pid) {
+  const left = spawnSync('ps', ['-eo', 'pgid=,comm='], { encoding: 'utf8' }).stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([group]) => Number(group) === pid)
+    .map(([, command]) => command);
   try {
     process.kill(-pid, 'SIGKILL');
-    leftovers.push(name);
+    leftovers.push(`${name} (${left.join(', ') || 'a process that ended meanwhile'})`);
   } catch {
     // the group is empty: nothing was left running
   }

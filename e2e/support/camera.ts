@@ -119,13 +119,16 @@ function installRecorder(options: RecordOptions): void {
     // a hidden label is dropped before the scanner's entry, as if the camera saw the desk
     wrap(sys.scanner, 'QRScanResult', (args) => (trace.labelsShown ? void trace.scanned.push(String(args[0])) : (trace.hidden.push(String(args[0])), null)));
     wrap(sys.scanner, 'QRScanSuccess', () => void trace.successes++);
-    // a new toast is a new record; one kept on screen stays the same record
-    let last: unknown = null;
-    setInterval(() => {
-      const toast = (sys.dialogs.state as { toast: { ToastMsg: string } | null }).toast;
-      if (toast && toast !== last) trace.toasts.push(toast.ToastMsg);
-      last = toast;
-    }, 5);
+    // recorded in the call that shows it, so it is there as soon as the page is: a new
+    // toast is a new record, one kept on screen (its code again) stays the same record
+    const dialogs = sys.dialogs as { state: { toast: { ToastMsg: string } | null }; showToast: Fn };
+    const showToast = dialogs.showToast.bind(dialogs);
+    dialogs.showToast = (...args: unknown[]) => {
+      const before = dialogs.state.toast;
+      showToast(...args);
+      const after = dialogs.state.toast;
+      if (after && after !== before) trace.toasts.push(after.ToastMsg);
+    };
   };
   if (w.verdane) return record(w.verdane);
   let value: Sys | undefined;

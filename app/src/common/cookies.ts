@@ -14,6 +14,10 @@ export const KY_DEBUG = 'DebugMode';
 export const KY_VERSION = 'Version';
 export const KY_TodayDate = 'TodaysDateFromServer';
 export const KY_MinVerSion = 'MinVersionInfo';
+/** The video input the user switched to on the scanning screens. */
+export const KY_CAMERA = 'ScanCamera';
+/** "off" turns the vibration of scans off. */
+export const KY_VIBRATION = 'ScanVibration';
 
 /** The stored sign-in values; null marks a key never written. */
 export interface UserCookie {

@@ -6,6 +6,7 @@ import { WebClock } from './clock';
 import { WebCredentials } from './credentials';
 import { WebDevice } from './device';
 import { WebFiles } from './files';
+import { WebHaptics, WebWakeLock } from './feedback';
 import { WebForms } from './forms';
 import { WebHttp } from './http';
 import { WebKeyboard } from './keyboard';
@@ -33,6 +34,8 @@ export async function createWebPlatform(): Promise<Platform> {
     credentials,
     http: new WebHttp(),
     camera: new WebCamera(),
+    haptics: new WebHaptics(),
+    wakeLock: new WebWakeLock(),
     sound: new WebSound(),
     location: new WebLocation(),
     files: new WebFiles(),

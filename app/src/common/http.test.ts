@@ -16,11 +16,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Posts once and records what reached the caller, in order. */
+/** Posts once (to a path outside the protocol: any body goes) and records what reached the caller, in order. */
 async function post(answer: HttpOutcome, notify?: Notify, body: object | null = { a: 1 }) {
   const calls: [string, unknown][] = [];
   t.platform.http.handler = () => answer;
-  t.sys.http.callPOST('UpdateSales/json', body, (r) => calls.push(['success', r]), (b) => calls.push(['fail', b]), notify);
+  t.sys.http.callPOST('echo/json', body, (r) => calls.push(['success', r]), (b) => calls.push(['fail', b]), notify);
   await flush();
   return calls;
 }
@@ -29,14 +29,14 @@ describe('callPOST request', () => {
   it('posts JSON to the base URL in use with the Basic header', async () => {
     await post(ok({ status: 200 }));
     const [req] = t.platform.http.requests;
-    expect(req.url).toBe('http://server.test/api/UpdateSales/json');
+    expect(req.url).toBe('http://server.test/api/echo/json');
     expect(req.headers.Authorization).toBe(`Basic ${Buffer.from('test-service:test-service-pass').toString('base64')}`);
   });
 
   it('uses the base URL of the build', async () => {
     t = makeSystem('RT', { build: { server: 'QA' } });
     await post(ok({}));
-    expect(t.platform.http.requests[0].url).toBe('http://qa.test/api/UpdateSales/json');
+    expect(t.platform.http.requests[0].url).toBe('http://qa.test/api/echo/json');
   });
 
   // the caller may keep its record (a sale queued after a failure): it stays as it was
@@ -57,7 +57,7 @@ describe('callPOST request', () => {
     await post(ok({}), undefined, { UserId: 'rep01', Password: 's3cret', nested: { password: 'deep', list: [{ Password: 'x' }] } });
     const line = t.sys.log.records.find((r) => r.Msg.startsWith('Common - callPOST URL : '));
     expect(line?.Verbus).toBe(LG_VERBUS_L3);
-    expect(line?.Msg).toMatch(/^Common - callPOST URL : UpdateSales\/json , REQ : \{"UserId":"rep01","Password":"\*+"/);
+    expect(line?.Msg).toMatch(/^Common - callPOST URL : echo\/json , REQ : \{"UserId":"rep01","Password":"\*+"/);
     expect(line?.Msg).not.toMatch(/s3cret|deep|"x"/);
     expect(t.platform.http.requests[0].body).toMatchObject({ Password: 's3cret' });
   });
@@ -144,16 +144,27 @@ describe('callPOST outcomes', () => {
 });
 
 describe('post', () => {
-  type Ops = { 'getStockDetails/json': { request: { QRCode: string }; reply: { status: number } } };
-  const typed = () => t.sys.http as unknown as import('./http').ServerClient<Ops>;
+  const stock = { Code: '100000000001', AppType: 'DT' } as const;
+
+  it('takes the request and reply types from the contract', () => {
+    // @ts-expect-error a field the operation does not take
+    const wrongBody = () => t.sys.http.post('getStockDetails/json', { QRCode: '1' });
+    // @ts-expect-error no such operation
+    const wrongPath = () => t.sys.http.post('noSuchOperation/json', {});
+    const status = async () => {
+      const outcome = await t.sys.http.post('getStockDetails/json', stock);
+      return outcome.kind === 'success' ? outcome.body?.Status : null;
+    };
+    expect([wrongBody, wrongPath, status].every((f) => typeof f === 'function')).toBe(true);
+  });
 
   it.each([
-    ['a success status', ok({ status: 200 })],
+    ['a success status', ok({ Status: 200 })],
     ['an error status', fail(503)],
     ['no response', none],
   ])('resolves with %s as it came, without busy flag or toast', async (_name, outcome) => {
     t.platform.http.handler = () => outcome;
-    expect(await typed().post('getStockDetails/json', { QRCode: '1' })).toEqual(outcome);
+    expect(await t.sys.http.post('getStockDetails/json', stock)).toEqual(outcome);
     expect(t.sys.state.showBusy).toBe(false);
     expect(t.sys.dialogs.state.toast).toBeNull();
   });
@@ -161,10 +172,10 @@ describe('post', () => {
   it('ends as no response when its signal is aborted, on the way or before', async () => {
     t.platform.http.handler = () => new Promise(() => {});
     const stop = new AbortController();
-    const waiting = typed().post('getStockDetails/json', { QRCode: '1' }, { signal: stop.signal });
+    const waiting = t.sys.http.post('getStockDetails/json', stock, { signal: stop.signal });
     stop.abort();
     expect(await waiting).toEqual(none);
-    expect(await typed().post('getStockDetails/json', { QRCode: '2' }, { signal: stop.signal })).toEqual(none);
+    expect(await t.sys.http.post('getStockDetails/json', stock, { signal: stop.signal })).toEqual(none);
   });
 
   it('says the link is back once, at the first answer after a request got none', async () => {
@@ -172,7 +183,7 @@ describe('post', () => {
     t.sys.http.onReconnect(back);
     for (const outcome of [ok({}), none, none, fail(500), ok({})]) {
       t.platform.http.handler = () => outcome;
-      await t.sys.http.post('x/json', {});
+      await t.sys.http.post('urlCheckForCustomer/json', {});
     }
     expect(back).toHaveBeenCalledOnce();
   });

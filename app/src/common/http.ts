@@ -2,6 +2,7 @@
 // overlay, the request log line and the standard toasts for failures.
 import type { System } from '../system';
 import type { HttpOutcome, HttpRequestOptions, Unsubscribe, UploadFile } from '../platform/ports';
+import type { Operations } from '../../../protocol/operations';
 import { serverUrl } from '../build';
 import { LG_VERBUS_L3 } from './log';
 import { Message } from './messages';
@@ -15,9 +16,6 @@ export interface Notify {
 /** The request and reply of each operation, by its path ("UpdateSales/json"). */
 export type OperationTable = Record<string, { request: object; reply: unknown }>;
 
-/** Every path, any record, a reply still to be read: the table until the contract
- *  module types the operations. */
-export type AnyOperations = Record<string, { request: object; reply: unknown }>;
 
 /** The three ends of a request: a success status with its parsed body, an error
  *  status with whatever body came, or no response at all. */
@@ -63,7 +61,7 @@ function invalidDataOf(reply: unknown): InvalidData | null {
   return typeof data === 'object' && data !== null ? (data as InvalidData) : null;
 }
 
-export class ServerClient<Ops extends OperationTable = AnyOperations> {
+export class ServerClient<Ops extends OperationTable = Operations> {
   private config: { headers: Record<string, string> } | null = null;
   /** The last request got no response; the next answer means the link is back. */
   private linkDown = false;

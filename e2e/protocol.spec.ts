@@ -5,7 +5,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { wireMode } from '../protocol/strict';
 import { activatedOnSales, appState, menuTap, onPage, shot } from './support/app';
 import { retailerOnSales } from './support/camera';
-import { orderTwoBags, retailerOnDesk, serverAndDesk } from './support/desk';
+import { orderTwoBags, serverAndDesk } from './support/desk';
 
 const env = serverAndDesk();
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helper';
-import { device, serverWithDevices, type Devices } from './fixtures';
+import { serverWithDevices, type Devices } from './fixtures';
 import { address, orderBody, orderNumber, orders, price, term } from './orderFixtures';
 import { runAdmin } from '../src/admin/commands';
 

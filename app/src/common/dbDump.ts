@@ -39,7 +39,7 @@ export function dumpText(tables: TableDump[]): string {
   return text;
 }
 
-function query(sys: System, sql: string): Promise<TableDump> {
+function query(sys: Pick<System, 'db'>, sql: string): Promise<TableDump> {
   return sys.db.read((tx) => tx.select(sql)).then(
     (rows) => ({ rows }),
     (error: unknown) => ({ error }),
@@ -47,7 +47,7 @@ function query(sys: System, sql: string): Promise<TableDump> {
 }
 
 /** The dump, or null when there is no database or its catalogue cannot be read. */
-export async function getTableNamesInDataBase(sys: System): Promise<string | null> {
+export async function getTableNamesInDataBase(sys: Pick<System, 'db' | 'state'>): Promise<string | null> {
   if (!sys.state.VerdaneDatabase || !sys.db.isOpen) return null;
   const catalogue = await query(sys, TABLE_NAMES_SQL);
   if ('error' in catalogue) return null;

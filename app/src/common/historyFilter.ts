@@ -13,7 +13,7 @@ export interface HistoryFilter {
 }
 
 export function setHistoryPageData(
-  sys: System,
+  sys: Pick<System, 'nav' | 'state'>,
   retailerId: number | null | undefined,
   distributorId: number | null | undefined,
   isSales: boolean | null,
@@ -29,7 +29,7 @@ export function setHistoryPageData(
   route.Filter = filter;
 }
 
-export function setHistoryPageFilter(sys: System, config: DeviceConfig | null): void {
+export function setHistoryPageFilter(sys: Pick<System, 'nav' | 'state'>, config: DeviceConfig | null): void {
   if (!config) return;
   if (sys.state.userRole === DISTRIBUTOR) setHistoryPageData(sys, null, config.DistributorRecId, null);
   else setHistoryPageData(sys, config.RetailerRecId, null, null);

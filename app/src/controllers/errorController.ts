@@ -46,7 +46,7 @@ export interface ErrorState {
 }
 
 /** Fills (or, with no result, clears) the summary screen's input. */
-export function setErrorPageData(sys: System, result: { Result: LabelBatchResult } | null, parent: string | null): void {
+export function setErrorPageData(sys: Pick<System, 'nav'>, result: { Result: LabelBatchResult } | null, parent: string | null): void {
   const data = sys.nav.getRouteByURL(ERROR_PATH);
   if (!data) return;
   data.ErrorData = result?.Result?.set1 ?? null;

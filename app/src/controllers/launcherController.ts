@@ -193,7 +193,7 @@ export function isConfig(value: unknown): value is DeviceConfig {
 }
 
 /** Names and ids shown under titles, in the side navigation and on "/active". */
-export function applyHeaders(sys: System, config: DeviceConfig): void {
+export function applyHeaders(sys: Pick<System, 'state'>, config: DeviceConfig): void {
   const s = sys.state;
   if (s.userRole === SALESREP) {
     s.navHeaderName = config.DCMName ? String(config.DCMName).toUpperCase() : String(config.FullName ?? '');

@@ -35,7 +35,7 @@ function fieldOf(el: HTMLElement): Field | null {
 const lengthOf = (v: LengthValue) => (typeof v === 'number' ? v : Number(v?.length));
 
 /** Writes the accepted value back: into the named page value, or through the field (v-model follows). */
-function writeBack(sys: System, field: Field, value: LengthValue, memory: FieldMemory, asNumber: boolean): void {
+function writeBack(sys: Pick<System, 'nav'>, field: Field, value: LengthValue, memory: FieldMemory, asNumber: boolean): void {
   if (typeof value === 'object' && value.page && value.model) {
     onResetInput(sys, { last: memory.last, model: value.model }, value.page, asNumber);
     return;
@@ -59,7 +59,7 @@ function keyupDirective(onKeyUp: (el: HTMLElement, ev: KeyboardEvent, value: nev
   };
 }
 
-function textLength(sys: System): Directive {
+function textLength(sys: Pick<System, 'nav'>): Directive {
   const memories = new WeakMap<HTMLElement, FieldMemory>();
   return keyupDirective((el, _ev, value: LengthValue) => {
     const field = fieldOf(el);
@@ -71,7 +71,7 @@ function textLength(sys: System): Directive {
   });
 }
 
-function numLength(sys: System): Directive {
+function numLength(sys: Pick<System, 'nav'>): Directive {
   const memories = new WeakMap<HTMLElement, FieldMemory>();
   return keyupDirective((el, ev, value: LengthValue) => {
     const field = fieldOf(el);
@@ -85,7 +85,7 @@ function numLength(sys: System): Directive {
   });
 }
 
-function tabIndex(sys: System): Directive {
+function tabIndex(sys: Pick<System, 'forms'>): Directive {
   return keyupDirective((el, ev, next: string) => {
     const field = fieldOf(el);
     if (!field || !movesFocus(ev.keyCode, field.value)) return;
@@ -95,7 +95,7 @@ function tabIndex(sys: System): Directive {
 }
 
 /** The text input cannot be typed in; taps on it or on the field's buttons open the calendar. */
-function readOnly(sys: System): Directive {
+function readOnly(sys: Pick<System, 'datePicker' | 'nav'>): Directive {
   const pickers = new WeakMap<HTMLElement, DatePickerControl | undefined>();
   const open = (el: HTMLElement) => {
     const picker = pickers.get(el);
@@ -123,7 +123,7 @@ function readOnly(sys: System): Directive {
   };
 }
 
-function isScrollBottom(sys: System): Directive {
+function isScrollBottom(sys: Pick<System, 'nav'>): Directive {
   const states = new WeakMap<HTMLElement, ScrollBottom>();
   const follow = (el: HTMLElement, flag: unknown) => {
     if (states.get(el)!.flagIs(flag)) el.scrollTop = 0;
@@ -145,7 +145,7 @@ function isScrollBottom(sys: System): Directive {
   };
 }
 
-export function registerDirectives(app: App, sys: System): void {
+export function registerDirectives(app: App, sys: Pick<System, 'datePicker' | 'forms' | 'nav'>): void {
   app.directive('text-length', textLength(sys));
   app.directive('num-length', numLength(sys));
   app.directive('tab-index', tabIndex(sys));

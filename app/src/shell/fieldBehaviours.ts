@@ -68,7 +68,7 @@ export function resetBoundValue(page: object, path: string, last: string, asNumb
 }
 
 /** The page's onResetInput: write back, then refresh the screen. */
-export function onResetInput(sys: System, field: { last: string; model: string }, page: object, asNumber: boolean): void {
+export function onResetInput(sys: Pick<System, 'nav'>, field: { last: string; model: string }, page: object, asNumber: boolean): void {
   resetBoundValue(page, field.model, field.last, asNumber);
   sys.nav.NotifyDataChanged();
 }
@@ -77,7 +77,7 @@ export function onResetInput(sys: System, field: { last: string; model: string }
  * read-only date fields: while the calendar is open the back key can close it. The
  * returned operation closes it, refreshes the page and unregisters itself.
  */
-export function registerDatePicker(sys: System, close: () => void): () => void {
+export function registerDatePicker(sys: Pick<System, 'datePicker' | 'nav'>, close: () => void): () => void {
   const handler = () => {
     close();
     sys.nav.NotifyDataChanged();
@@ -88,7 +88,7 @@ export function registerDatePicker(sys: System, close: () => void): () => void {
 }
 
 /** The calendar closed by itself (a date was picked, a tap outside). */
-export function unregisterDatePicker(sys: System, handler: () => void): void {
+export function unregisterDatePicker(sys: Pick<System, 'datePicker'>, handler: () => void): void {
   sys.datePicker.closed(handler);
 }
 

@@ -8,7 +8,7 @@ import { dateCompare } from '../common/helpers';
 import { LG_VERBUS_L3 } from '../common/log';
 
 /** The question before the app closes; `answer` gets the button pressed. */
-export function askExit(sys: System, answer: (button: string) => void): void {
+export function askExit(sys: Pick<System, 'dialogs'>, answer: (button: string) => void): void {
   sys.dialogs.openConfirmationAlert({
     Title: 'Confirmation',
     Message: Message.CNF_EXIT,

@@ -7,14 +7,14 @@ export const ACCEPTED_VIBRATION = [40];
 /** Two quick ticks: a label already in the list was seen again. */
 export const REPEAT_VIBRATION = [15, 70, 15];
 
-export function vibrationOn(sys: System): boolean {
+export function vibrationOn(sys: Pick<System, 'cookies'>): boolean {
   return sys.cookies.getCookie(KY_VIBRATION) !== 'off';
 }
 
-export function vibrate(sys: System, pattern: number[]): void {
+export function vibrate(sys: Pick<System, 'cookies' | 'platform'>, pattern: number[]): void {
   if (vibrationOn(sys)) sys.platform.haptics.vibrate(pattern);
 }
 
-export function setVibration(sys: System, on: boolean): void {
+export function setVibration(sys: Pick<System, 'cookies'>, on: boolean): void {
   sys.cookies.setCookie(KY_VIBRATION, on ? 'on' : 'off');
 }

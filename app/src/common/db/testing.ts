@@ -7,7 +7,7 @@ import type { System } from '../../system';
 import type { FakeRequest } from '../../platform/fake/http';
 
 /** Lets promise chains, HTTP answers and database transactions run to the end. */
-export async function settle(sys: System, turns = 5): Promise<void> {
+export async function settle(sys: Pick<System, 'db' | 'state'>, turns = 5): Promise<void> {
   let quiet = 0;
   for (let i = 0; i < 500 && quiet < turns; i++) {
     await new Promise<void>((resolve) => setImmediate(resolve));

@@ -6,28 +6,31 @@ import type { System } from '../../system';
 import type { RequestOf } from '../../../../protocol/operations';
 import type { ShippingAddressRecord } from './model';
 
-function idOf(sys: System, field: 'DistributorRecId' | 'DeviceRecId'): number | null {
+/** the requests read only the device configuration */
+type ConfigSource = Pick<System, 'state'>;
+
+function idOf(sys: ConfigSource, field: 'DistributorRecId' | 'DeviceRecId'): number | null {
   const value = sys.state.DeviceConfig?.[field];
   return value === undefined || value === null ? null : Number(value);
 }
 
-export const distributorOf = (sys: System) => idOf(sys, 'DistributorRecId');
-export const hasDistributor = (sys: System) => distributorOf(sys) !== null;
+export const distributorOf = (sys: ConfigSource) => idOf(sys, 'DistributorRecId');
+export const hasDistributor = (sys: ConfigSource) => distributorOf(sys) !== null;
 
 /** the address id as the wire carries it */
 export const addressId = (address: ShippingAddressRecord | null | undefined): number => Number(address?.DistAddrRecId);
 
 /** "getAllOrders/json": the distributor, or nothing at all when the configuration has none */
-export function ordersRequest(sys: System): RequestOf<'getAllOrders/json'> {
+export function ordersRequest(sys: ConfigSource): RequestOf<'getAllOrders/json'> {
   const DistributorRecId = distributorOf(sys);
   return DistributorRecId === null ? {} : { DistributorRecId };
 }
 
 /** the distributor's addresses ("getShippingAddress/json", list) */
-export const addressListRequest = (sys: System): RequestOf<'getShippingAddress/json', 'list'> => ({ DistributorRecId: distributorOf(sys) });
+export const addressListRequest = (sys: ConfigSource): RequestOf<'getShippingAddress/json', 'list'> => ({ DistributorRecId: distributorOf(sys) });
 
 /** the address of the order being placed: the one chosen, else the default */
-export function orderAddressRequest(sys: System, chosen: ShippingAddressRecord | null | undefined): RequestOf<'getShippingAddress/json'> {
+export function orderAddressRequest(sys: ConfigSource, chosen: ShippingAddressRecord | null | undefined): RequestOf<'getShippingAddress/json'> {
   return hasAddressId(chosen) ? { DistAddrRecId: addressId(chosen), IsGetDefaultAddr: 1 } : { DistributorRecId: distributorOf(sys), IsGetDefaultAddr: 1 };
 }
 
@@ -36,7 +39,7 @@ export function hasAddressId(address: ShippingAddressRecord | null | undefined):
   return id !== null && id !== undefined && id !== '' && Number.isFinite(Number(id));
 }
 
-export const orderNumberRequest = (sys: System): RequestOf<'getOrderNumber/json'> => ({ DistributorRecId: distributorOf(sys) });
+export const orderNumberRequest = (sys: ConfigSource): RequestOf<'getOrderNumber/json'> => ({ DistributorRecId: distributorOf(sys) });
 
 export interface OrderEntries {
   items: string;
@@ -45,13 +48,13 @@ export interface OrderEntries {
   OrderNum: string;
 }
 
-export function orderRequest(sys: System, o: OrderEntries): RequestOf<'createNewOrder/json'> {
+export function orderRequest(sys: ConfigSource, o: OrderEntries): RequestOf<'createNewOrder/json'> {
   return {
     DistributorRecId: distributorOf(sys), DeviceRecId: idOf(sys, 'DeviceRecId'), AppType: sys.state.userRole,
     items: o.items, OrderTermsRecId: o.OrderTermsRecId, DistAddrRecId: addressId(o.address), OrderNum: o.OrderNum,
   };
 }
 
-export function defaultAddressRequest(sys: System, address: ShippingAddressRecord): RequestOf<'setDefaultShippingAddress/json'> {
+export function defaultAddressRequest(sys: ConfigSource, address: ShippingAddressRecord): RequestOf<'setDefaultShippingAddress/json'> {
   return { DistributorRecId: distributorOf(sys), DistAddrRecId: addressId(address), DefaultShippingAddress: 1 };
 }

@@ -28,7 +28,7 @@ export class SendLog {
   private pristineTimer: ReturnType<typeof setTimeout> | null = null;
   private followingLog = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'log' | 'platform' | 'state'>) {}
 
   /** "Send log file" on the help screen, with the debug switch's state. */
   sendLog(debugEnabled: boolean): void {

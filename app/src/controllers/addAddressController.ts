@@ -56,7 +56,7 @@ export function readAddress(address: ShippingAddressRecord): ShippingAddressReco
 export class AddAddressController implements PageController {
   readonly state = reactive<{ Model: ShippingAddressRecord; IsModified: boolean }>({ Model: {}, IsModified: false });
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'state'>,
     private readonly scope: PageScope,
   ) {}
 

@@ -22,7 +22,7 @@ export class dailyHistoryController implements PageController {
   readonly view: CalendarView = reactive({ year: 1970, month: 1 });
   readonly weekdays = weekdayLabels();
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'nav' | 'platform'>) {}
 
   init(): void {
     this.initController();

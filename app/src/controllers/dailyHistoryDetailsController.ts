@@ -20,7 +20,7 @@ export interface DayDetailsState {
 export class dailyHistoryDetailsController implements PageController {
   readonly state: DayDetailsState = reactive({ MonthlyHybrid: [], DateOfDay: '', Total: 0, RejectTotal: 0, IsSalesHistory: true });
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'http' | 'log' | 'nav'>,
     private readonly scope: PageScope,
   ) {}
 

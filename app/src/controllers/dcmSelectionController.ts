@@ -46,7 +46,7 @@ export class dcmSelectionController implements PageController {
   readonly DisableRetailer: ComputedRef<boolean>;
   readonly DisableDistributor: ComputedRef<boolean>;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'forms' | 'log' | 'nav' | 'state'>) {
     this.mode = sys.state.dcmSRH;
     this.dcmTitle = dcmTitleFor(this.mode);
     this.IsShowRetailer = showsRetailers(this.mode);

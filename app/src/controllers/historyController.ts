@@ -31,7 +31,7 @@ export class HistoryController implements PageController {
   readonly state: HistoryState = reactive({ PageType: 'Sales', IsSalesHistory: true, items: [], IsNoData: false });
   readonly IsDCM: boolean;
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'http' | 'log' | 'nav' | 'state'>,
     private readonly scope: PageScope,
   ) {
     this.IsDCM = sys.state.userRole === SALESREP;

@@ -51,7 +51,7 @@ export class LabelList {
   private lastRepeat = new Map<string, number>();
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'dialogs' | 'forms' | 'log' | 'nav' | 'platform' | 'scanner' | 'state'>,
     private readonly slots: LabelSlots,
     private readonly opts: LabelListOptions,
   ) {}

@@ -44,7 +44,7 @@ export interface SubmissionOptions {
 
 export class LabelSubmission {
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'nav' | 'state'>,
     private readonly slots: LabelSlots,
     private readonly opts: SubmissionOptions,
   ) {}

@@ -28,7 +28,7 @@ export class Launcher implements SignInValues {
   registerID = '';
   phoneNumber: number | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'dialogs' | 'http' | 'log' | 'nav' | 'offline' | 'platform' | 'settings' | 'state' | 'upload'>) {}
 
   private get role() {
     return this.sys.state.userRole;
@@ -215,7 +215,7 @@ export function applyHeaders(sys: Pick<System, 'state'>, config: DeviceConfig): 
 
 /** The launcher page: no controls; it runs the decision on entry. */
 export class LauncherController implements PageController {
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'launcher'>) {}
   init(): void {
     this.sys.launcher.initControl();
   }

@@ -8,7 +8,7 @@ export class monthlyHistoryController implements PageController {
   IsSalesHistory = true;
   MonthHistory: MonthEntry | null = null;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'nav'>) {}
 
   init(): void {
     this.initController();

@@ -53,7 +53,7 @@ export class OrderTakenController implements PageController {
   /** A shipping address check is on its way: further taps on "Place order" wait for it. */
   private checking = false;
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'state'>,
     private readonly scope: PageScope,
   ) {}
 

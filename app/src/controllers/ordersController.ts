@@ -58,7 +58,7 @@ export function prepareOrder(order: Order): Order {
 export class OrdersController implements PageController {
   readonly state = reactive<OrdersState>({ Orders: [], MaxOrderList: 0 });
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'http' | 'log' | 'nav' | 'state'>) {}
 
   init(): void {
     traced(this.sys, OWNER, 'initController', () => this.loadOrders());

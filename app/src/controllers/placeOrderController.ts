@@ -33,7 +33,7 @@ export class PlaceOrderController implements PageController {
   readonly state = reactive<PlaceOrderState>({ UIModel: emptyPricedOrder(), showOrderConfirmPolicy: false });
   private placing = false;
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'log' | 'nav' | 'state'>,
     private readonly scope: PageScope,
   ) {}
 

@@ -54,7 +54,7 @@ export class ReturnsController implements PageController {
   private readonly submission: LabelSubmission;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {

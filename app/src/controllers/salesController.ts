@@ -85,7 +85,7 @@ export class SalesController implements PageController {
   private readonly submission: LabelSubmission;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'datePicker' | 'db' | 'dialogs' | 'forms' | 'http' | 'location' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {

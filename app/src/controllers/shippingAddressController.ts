@@ -31,7 +31,7 @@ export class ShippingAddressController implements PageController {
     UIModel: { KeyField: SHIP_KEYFIELD, IsFromPlaceOrder: false, PalceOrderPg: null, ShippingAddress: null },
   });
 
-  constructor(private readonly sys: System,
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'log' | 'nav' | 'state'>,
     private readonly scope: PageScope,
   ) {}
 

@@ -51,7 +51,7 @@ export class stockController implements PageController {
   readonly box = new PageScannerBox();
   Path: MenuEntry | 'EXIT' = 'EXIT';
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'scanner' | 'state'>,
     private readonly scope: PageScope,
   ) {}
 

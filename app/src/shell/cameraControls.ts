@@ -23,7 +23,7 @@ export class CameraControls {
   readonly view: CameraView = reactive({ running: false, failure: null, torch: false, torchOn: false, canSwitch: false });
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'cookies' | 'platform'>,
     private readonly restart: () => void,
   ) {}
 

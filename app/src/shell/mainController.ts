@@ -22,7 +22,7 @@ export function askExit(sys: Pick<System, 'dialogs'>, answer: (button: string) =
 export class MainController {
   private started = false;
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'log' | 'menus' | 'nav' | 'platform' | 'scanner' | 'state' | 'upload' | 'versionCheck'>) {}
 
   /** The whole start-up sequence, in order. Runs once. */
   start(): void {

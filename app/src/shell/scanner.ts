@@ -53,7 +53,7 @@ export class Scanner {
   /** Torch, camera switch, failure and wake lock of the scanner box. */
   readonly controls: CameraControls;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'datePicker' | 'dialogs' | 'log' | 'platform' | 'state'>) {
     this.controls = new CameraControls(sys, () => this.restartCamera());
     sys.platform.camera.onDecoded((text) => this.QRScanResult(text));
     sys.platform.camera.onEnded(() => this.onCameraEnded());

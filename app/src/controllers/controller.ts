@@ -9,5 +9,12 @@ export interface PageController {
   leave?(): void;
 }
 
+/** The part of the system the screens' controllers are built from, between them. */
+export type ControllerSystem = Pick<
+  System,
+  | 'cookies' | 'datePicker' | 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'launcher' | 'location' | 'log'
+  | 'nav' | 'offline' | 'platform' | 'queue' | 'scanner' | 'sendLog' | 'settings' | 'state' | 'upload' | 'versionCheck'
+>;
+
 /** Builds a page's controller; the scope ends when the page is left. */
-export type ControllerFactory = (sys: System, path: string, scope: PageScope) => PageController;
+export type ControllerFactory = (sys: ControllerSystem, path: string, scope: PageScope) => PageController;

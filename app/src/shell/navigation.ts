@@ -6,6 +6,7 @@ import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } f
 import type { System } from '../system';
 import { ROUTE_TABLE, createPageData, type PageData, type RouteEntry } from './routes';
 import type { MenuEntry } from './menus';
+import type { ControllerSystem } from '../controllers/controller';
 import { Pages } from './pages';
 import {
   DCMRETURN,
@@ -42,7 +43,7 @@ export class Navigation {
   private readonly inflight = new Set<Promise<unknown>>();
   private refreshQueued = false;
 
-  constructor(private readonly sys: System) {
+  constructor(private readonly sys: Pick<System, 'datePicker' | 'dialogs' | 'log' | 'menus' | 'scanner' | 'shell' | 'state'> & ControllerSystem) {
     for (const entry of ROUTE_TABLE) {
       this.routes.set(entry.path, { ...entry, PageData: reactive(createPageData(entry)) });
     }

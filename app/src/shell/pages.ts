@@ -2,7 +2,7 @@
 // a re-entered or reloaded route gets a fresh view as well as fresh screen logic.
 import { markRaw, shallowReactive } from 'vue';
 import type { System } from '../system';
-import type { PageController } from '../controllers/controller';
+import type { ControllerSystem, PageController } from '../controllers/controller';
 import { controllerFor, type ControllerName } from '../controllers';
 import { PageScope } from './pageScope';
 
@@ -17,7 +17,7 @@ interface PageSlot {
 export class Pages {
   private readonly slot = shallowReactive<PageSlot>({ path: '', controllerName: null, controller: null, scope: null, key: 0 });
 
-  constructor(private readonly sys: System) {}
+  constructor(private readonly sys: Pick<System, 'log'> & ControllerSystem) {}
 
   get path(): string {
     return this.slot.path;

@@ -4,14 +4,14 @@ import { createApp } from 'vue';
 import 'material-icons/iconfont/filled.css';
 import './views/theme.css';
 import App from './views/App.vue';
-import { injectedBuild } from './build';
+import { injectedBuild, requestLimits } from './build';
 import { createSystem, type System } from './system';
 import { createWebPlatform } from './platform/web';
 import { registerDirectives } from './shell/directives';
 
 async function boot(): Promise<void> {
   const { build, settings } = injectedBuild();
-  const platform = await createWebPlatform();
+  const platform = await createWebPlatform(requestLimits(settings));
   const sys = createSystem(platform, build, settings);
   const app = createApp(App, { sys });
   app.config.errorHandler = (error) => sys.log.onErrorHandler(error);

@@ -7,7 +7,7 @@ import { WebCredentials } from './credentials';
 import { WebDevice } from './device';
 import { WebFiles } from './files';
 import { WebForms } from './forms';
-import { WebHttp } from './http';
+import { DEFAULT_LIMITS, WebHttp, type RequestLimits } from './http';
 import { WebKeyboard } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
@@ -21,7 +21,7 @@ function requestPersistence(): void {
   navigator.storage?.persist?.().catch(() => undefined);
 }
 
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS): Promise<Platform> {
   requestPersistence();
   const credentials = new WebCredentials();
   await credentials.load();
@@ -31,7 +31,7 @@ export async function createWebPlatform(): Promise<Platform> {
     keyboard: new WebKeyboard(),
     settings: new WebSettings(),
     credentials,
-    http: new WebHttp(),
+    http: new WebHttp(limits),
     camera: new WebCamera(),
     sound: new WebSound(),
     location: new WebLocation(),

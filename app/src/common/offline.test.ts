@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, openedSystem, rowsOf, settle } from './db/testing';
 import { createFakePlatform } from '../platform/fake';
+import { flush, makeSystem } from '../testing/system';
 import type { FakeRequest } from '../platform/fake/http';
 import type { Role } from '../build';
 
@@ -82,6 +83,25 @@ describe('customer probe failed', () => {
     const { sys } = await salesRep(platform);
     platform.http.online = false;
     sys.offline.initOffline();
+    await settle(sys);
+    expect(sys.state.RETAILER).toEqual(RETAILERS.map(({ City: _c, ...entry }) => entry));
+    expect(sys.state.DISTRIBUTOR).toEqual(DISTRIBUTORS);
+  });
+
+  it('reads the cache once the database has opened when the probe fails before', async () => {
+    const platform = createFakePlatform();
+    const first = await salesRep(platform);
+    platform.http.handler = server();
+    first.sys.offline.initOffline();
+    await settle(first.sys);
+    // a restart offline: the probe fails while the database is still closed
+    const { sys } = makeSystem('SR', { platform });
+    platform.settings.set('DeviceConfig', JSON.stringify({ status: 200, DCMRecId: 4 }));
+    platform.http.online = false;
+    sys.offline.initOffline();
+    await flush();
+    expect(sys.db.isOpen).toBe(false);
+    sys.db.initDB();
     await settle(sys);
     expect(sys.state.RETAILER).toEqual(RETAILERS.map(({ City: _c, ...entry }) => entry));
     expect(sys.state.DISTRIBUTOR).toEqual(DISTRIBUTORS);

@@ -16,6 +16,7 @@ export const LAST_OLD_RETURN_SCHEMA = '0.0.12';
 export class Database {
   private queue: TransactionQueue | null = null;
   private opening = false;
+  private openWaiters: (() => void)[] = [];
 
   constructor(private readonly sys: System) {}
 
@@ -41,6 +42,15 @@ export class Database {
     this.queue = new TransactionQueue(conn, (error) => this.sys.log.onErrorHandler(error));
     this.sys.state.VerdaneDatabase = markRaw({ name: DB_NAME });
     this.transaction((tx) => this.prepareTables(tx), (error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
+    const waiting = this.openWaiters;
+    this.openWaiters = [];
+    waiting.forEach((run) => run());
+  }
+
+  /** Runs once the database is open (at once when it is); its transactions follow the table set-up. */
+  whenOpen(run: () => void): void {
+    if (this.isOpen) run();
+    else this.openWaiters.push(run);
   }
 
   private prepareTables(tx: SqlTransaction): void {

@@ -25,11 +25,12 @@ export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS):
   requestPersistence();
   const credentials = new WebCredentials();
   await credentials.load();
+  const settings = new WebSettings();
   return {
-    device: new WebDevice(),
+    device: new WebDevice(settings),
     lifecycle: new WebLifecycle(),
     keyboard: new WebKeyboard(),
-    settings: new WebSettings(),
+    settings,
     credentials,
     http: new WebHttp(limits),
     camera: new WebCamera(),

@@ -8,6 +8,7 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
+import { ScanDraft, customerKey } from './scanDraft';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
 import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
@@ -77,6 +78,8 @@ export class ReturnsController implements PageController {
   private readonly submission: LabelSubmission;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private unsubscribeKeyboard: Unsubscribe | null = null;
+  private stopDraft: (() => void) | null = null;
+  private draft: ScanDraft | null = null;
   private left = false;
 
   constructor(
@@ -146,9 +149,23 @@ export class ReturnsController implements PageController {
     if (chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen as number;
     if (page) page.CloseHandler = this.closeHandler;
     if (this.path === ADVISOR_RETURNS_PATH) this.openAdvisorReturn(page);
+    this.keepDraft();
     this.unsubscribeKeyboard = this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone());
     this.StartQRScan();
     this.trace('initControl', 'end');
+  }
+
+  /** The unsaved list of an earlier run comes back; from now on the list is kept as it changes. */
+  private keepDraft(): void {
+    const s = this.state;
+    const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { S: s.SelectedDistributorID, I: s.OrderIntentRecId }));
+    const kept = draft.restore();
+    if (kept) {
+      s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
+      s.IsModified = true;
+    }
+    this.draft = draft;
+    this.stopDraft = draft.follow(() => s.ReturnItems);
   }
 
   /** Tells at once when the server cannot be reached; a reply means nothing here. */
@@ -177,6 +194,7 @@ export class ReturnsController implements PageController {
     if (page?.CloseHandler === this.closeHandler) page.CloseHandler = null;
     this.box.place(null);
     this.unsubscribeKeyboard?.();
+    this.stopDraft?.();
     for (const id of this.timers) clearTimeout(id);
     this.timers.clear();
   }
@@ -316,6 +334,8 @@ export class ReturnsController implements PageController {
     // even after the screen was left: the labels are kept, never dropped
     if (this.state.ReturnItems.length === 0) return;
     this.submission.keepUnsent((labels) => this.sys.queue.saveReturnDetails(labels, this));
+    // queued, also when the screen was left meanwhile: the kept list is done with
+    if (this.state.ReturnItems.length === 0) this.draft?.clear();
   }
 
   // ---- leaving -------------------------------------------------------------
@@ -332,8 +352,12 @@ export class ReturnsController implements PageController {
 
   confirmationHandler(action: string, pair: LeavePair): void {
     this.trace('confirmationHandler', 'start');
-    if (action === YES) this.onBackPage(pair);
-    else this.StartQRScan();
+    if (action === YES) {
+      this.draft?.clear();
+      this.onBackPage(pair);
+    } else {
+      this.StartQRScan();
+    }
     this.trace('confirmationHandler', 'end');
   }
 

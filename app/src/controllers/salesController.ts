@@ -8,6 +8,7 @@ import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { ScanDraft, customerKey, dayOf } from './scanDraft';
 import type { LabelBatchResult } from './errorController';
 import {
   INTENT_ORD_CANCELLED,
@@ -96,6 +97,7 @@ export class SalesController implements PageController {
   private readonly submission: LabelSubmission;
   private readonly cleanups = new Set<() => void>();
   private left = false;
+  private draft: ScanDraft | null = null;
 
   constructor(
     private readonly sys: System,
@@ -160,8 +162,10 @@ export class SalesController implements PageController {
     this.trace('initControl', 'start');
     const current = this.sys.state.CurrentPage;
     if (current) current.CloseHandler = this.closeHandler;
+    const handedBack = this.path === ADVISOR_SALES_PATH && !!this.page?.SalesData;
     if (this.path === ADVISOR_SALES_PATH) this.openAdvisorSale();
     else this.sys.state.AffilatedSalesDate = null;
+    this.keepDraft(!handedBack);
     this.bindShell();
     this.sys.location.findLocation((status, data) => this.onLocation(status, data));
     this.StartQRScan();
@@ -181,6 +185,20 @@ export class SalesController implements PageController {
     }
     const intent = page?.FarmerIntentDetails as { OrderIntentRecId?: number } | null | undefined;
     if (intent) s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
+  }
+
+  /** The unsaved list of an earlier run comes back; from now on the list is kept as it changes. */
+  private keepDraft(restore: boolean): void {
+    const s = this.state;
+    const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { I: s.OrderIntentRecId }));
+    const kept = restore ? draft.restore() : null;
+    if (kept) {
+      s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
+      s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
+      s.IsModified = true;
+    }
+    this.draft = draft;
+    this.cleanups.add(draft.follow(() => s.SaleItems, () => s.Model.Sales));
   }
 
   /** Subscriptions that must end with the page. */
@@ -383,6 +401,8 @@ export class SalesController implements PageController {
 
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
     if (this.left || !hasStatus(reply)) return;
+    // answered: what was sent is sold or shown as refused (labels taken meanwhile are kept again)
+    this.draft?.clear();
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply);
   }
@@ -421,6 +441,8 @@ export class SalesController implements PageController {
     // an advisor sale is all or nothing on the server: never queued
     if (this.state.IsIntentSales) return;
     this.submission.keepUnsent((labels) => this.sys.queue.saveSalesDetails(labels, this));
+    // queued, also when the screen was left meanwhile: the kept list is done with
+    if (this.state.SaleItems.length === 0) this.draft?.clear();
   }
 
   /** `Model`, `TITLE` and `StartQRScan` as the pending queue reads them. */
@@ -446,8 +468,12 @@ export class SalesController implements PageController {
 
   confirmationHandler(action: string, pair: LeavePair): void {
     this.trace('confirmationHandler', 'start');
-    if (action === YES) this.onBackPage(pair);
-    else this.StartQRScan();
+    if (action === YES) {
+      this.draft?.clear();
+      this.onBackPage(pair);
+    } else {
+      this.StartQRScan();
+    }
     this.trace('confirmationHandler', 'end');
   }
 

@@ -43,6 +43,20 @@ describe('customer probe answered', () => {
     expect(rowsOf(platform, 'SELECT * FROM Distributor')).toEqual([{ DistributorRecId: 9, Name: "D'Agro", ERPId: 'D-9' }]);
   });
 
+  it('writes lists that came before the database had opened once it is open', async () => {
+    const { sys, platform } = makeSystem('SR');
+    platform.settings.set('DeviceConfig', JSON.stringify({ DCMRecId: 31 }));
+    platform.http.handler = server();
+    platform.device.fireReady();
+    sys.offline.initOffline();
+    await flush(20);
+    expect(sys.state.RETAILER).toEqual(RETAILERS);
+    sys.db.initDB();
+    await settle(sys);
+    expect(rowsOf(platform, 'SELECT RetailerRecId FROM Retailer')).toEqual([{ RetailerRecId: 1 }, { RetailerRecId: 2 }]);
+    expect(rowsOf(platform, 'SELECT DistributorRecId FROM Distributor')).toEqual([{ DistributorRecId: 9 }]);
+  });
+
   it('keeps the previous list, in state and cache, when the server sends an empty one', async () => {
     const { sys, platform } = await salesRep();
     platform.http.handler = server();

@@ -130,13 +130,16 @@ export class Offline {
     this.replaceCache(Query.QRY_DEL_DESTRIBUTOR, Query.QRY_INS_DESTRIBUTOR, rows);
   }
 
-  /** Delete, and once that has succeeded insert every row, each in one transaction. */
+  /** Delete, and once that has succeeded insert every row, each in one transaction.
+   *  A sign-in right after the first start can bring the lists before the database
+   *  has opened: they are written once it is. */
   private replaceCache(deleteSql: string, insertSql: string, rows: SqlValue[][]): void {
     const db = this.sys.db;
-    if (!db.isOpen) return;
     const logError = (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - cache not written : ${error.message}`);
-    db.transaction((tx) => tx.executeSql(deleteSql), logError, () =>
-      db.transaction((tx) => rows.forEach((values) => tx.executeSql(insertSql, values)), logError),
+    db.whenOpen(() =>
+      db.transaction((tx) => tx.executeSql(deleteSql), logError, () =>
+        db.transaction((tx) => rows.forEach((values) => tx.executeSql(insertSql, values)), logError),
+      ),
     );
   }
 

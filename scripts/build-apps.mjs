@@ -1,5 +1,6 @@
 // Builds the three role apps into dist/<folder>/: retailer (RT), distributor (DT),
-// salesrep (SR). Flags: --mode PRODUCTION|DEVELOPMENT, --role RT|DT|SR (one only).
+// salesrep (SR). Flags: --mode PRODUCTION|DEVELOPMENT, --role RT|DT|SR (one only),
+// --out DIR (build into DIR/<folder>/ instead).
 import { build } from 'vite';
 import { appSettings, setting } from './config.mjs';
 
@@ -16,6 +17,7 @@ function arg(name) {
 
 const mode = arg('mode') ?? setting('APP_BUILD') ?? 'PRODUCTION';
 const only = arg('role');
+const out = arg('out');
 const roles = ROLES.filter((r) => !only || r.role === only);
 if (roles.length === 0) throw new Error(`unknown role ${only}`);
 
@@ -26,6 +28,7 @@ for (const r of roles) {
   process.env.VERDANE_APP_NAME = r.name;
   process.env.VERDANE_BUILD_MODE = mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION';
   process.env.VERDANE_SETTINGS = JSON.stringify(appSettings());
+  if (out) process.env.VERDANE_OUT_DIR = out;
   await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
   console.log(`built ${r.folder} (${r.role}, ${process.env.VERDANE_BUILD_MODE}) in ${Date.now() - started} ms`);
 }

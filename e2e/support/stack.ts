@@ -30,13 +30,14 @@ export interface Demo {
   [more: string]: unknown;
 }
 
-export async function startStack(): Promise<Stack> {
+/** `distDir`: apps built with other settings (see buildApps). */
+export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
     logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
-    distDir: join(repoRoot, 'dist'),
+    distDir: options.distDir ?? join(repoRoot, 'dist'),
   });
   let app: FastifyInstance | null = null;
   let port = 0;
@@ -66,4 +67,12 @@ export async function startStack(): Promise<Stack> {
     admin,
     demo: async () => (demo ??= JSON.parse(await admin('demo', '--json')) as Demo),
   };
+}
+
+/** Builds the role apps into a fresh folder with these deployment settings (for
+ *  example a short request time limit), for `startStack({ distDir })`. */
+export async function buildApps(env: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'verdane-apps-'));
+  await run(process.execPath, [join(repoRoot, 'scripts/build-apps.mjs'), '--out', out], { env: { ...process.env, ...env }, cwd: repoRoot });
+  return out;
 }

@@ -25,6 +25,8 @@ export default defineConfig({
   define: {
     __VERDANE_BUILD__: JSON.stringify(buildConfig),
     __VERDANE_SETTINGS__: JSON.stringify(settings),
+    // only the browser tests' builds expose the system; a production build drops the code
+    __VERDANE_TEST_HOOKS__: JSON.stringify(process.env.VERDANE_TEST_HOOKS === '1'),
   },
   plugins: [
     vue(),

@@ -2,16 +2,13 @@
 // "UpdateSales/json" over HTTP (a server process on 127.0.0.1) in batches of 100
 // random unsold labels, against the same work done directly with prepared
 // statements on the same SQLite file. Run: npx tsx bench/server-sales.ts
-import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
-import http from 'node:http';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadConfig } from '../server/src/config';
 import { openStore } from '../server/src/store/open';
 import { databaseFile, openDatabase } from '../server/src/store/sqlite/database';
 import { prepareStatements } from '../server/src/store/sqlite/statements';
+import { benchLabel, client, repo, seedBenchLabels, startServerProcess } from './serverProcess';
 
 const LABELS = 1_000_000;
 const BATCH = 100;
@@ -20,26 +17,15 @@ const BATCHES = 300;
 const WARM_UP = 30;
 const BASE = 500_000_000_000;
 
-const repo = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = path.join(repo, 'bench', '.tmp', `server-sales-${process.pid}`);
 const config = loadConfig(process.env, { dataDir, logLevel: 'silent' });
-const label = (i: number) => String(BASE + i).padStart(12, '0');
+const label = (i: number) => benchLabel(BASE, i);
 
 function seedLabels(file: string): { deviceId: number } {
-  const db = new Database(file);
-  db.pragma('busy_timeout = 5000');
-  db.pragma('cache_size = -262144');
   const started = performance.now();
-  db.transaction(() => {
-    const lot = db.prepare("INSERT INTO lots (lot_no, hybrid_id, test_date) VALUES ('BENCH-1', 1, '2026-09-01')").run().lastInsertRowid;
-    const insert = db.prepare("INSERT INTO labels (label, lot_id, distributor_id, invoiced_on) VALUES (?, ?, 1, '2026-09-02')");
-    for (let i = 0; i < LABELS; i++) insert.run(label(i), lot);
-  }).immediate();
-  const deviceId = Number(db.prepare(`INSERT INTO devices (imei, app_type, distributor_id, is_active, created_at)
-    VALUES ('bench-device', 'DT', 1, 1, '2026-12-01')`).run().lastInsertRowid);
-  db.close();
+  const seeded = seedBenchLabels(file, BASE, LABELS);
   console.log(`seeded ${LABELS.toLocaleString('en')} labels in ${((performance.now() - started) / 1000).toFixed(1)} s`);
-  return { deviceId };
+  return seeded;
 }
 
 /** distinct random labels cut into batches (a fixed seed keeps runs comparable) */
@@ -52,48 +38,21 @@ function randomBatches(count: number, seed: number): string[][] {
   return Array.from({ length: count }, (_, b) => all.slice(b * BATCH, (b + 1) * BATCH));
 }
 
-function startServer(): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repo, env: { ...process.env, DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += chunk;
-      const m = /server at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-      if (m) resolve({ child, port: Number(m[1]) });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited ${code}`)));
-  });
-}
-
-function poster(port: number) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
-  const auth = 'Basic ' + Buffer.from(`${config.serviceUserId}:${config.servicePassword}`).toString('base64');
-  return (body: object) => new Promise<{ set2: { status: number; Count: number }[] }>((resolve, reject) => {
-    const data = JSON.stringify(body);
-    const req = http.request({ host: '127.0.0.1', port, path: '/api/UpdateSales/json', method: 'POST', agent,
-      headers: { authorization: auth, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c) => (text += c)).on('end', () => resolve(JSON.parse(text)));
-    });
-    req.on('error', reject).end(data);
-  });
-}
-
 async function overHttp(port: number, deviceId: number, batches: string[][], inFlight: number): Promise<number> {
-  const post = poster(port);
+  const api = client(port, config, 16);
   let accepted = 0;
   let next = 0;
   const worker = async () => {
     while (next < batches.length) {
       const items = batches[next++];
-      const reply = await post({ PlatformType: 'ANDROID', DistributorRecId: 1, RetailerRecId: null, DCMRecId: null, DeviceRecId: deviceId,
+      const answer = await api.post('UpdateSales', { DistributorRecId: 1, RetailerRecId: null, DCMRecId: null, DeviceRecId: deviceId,
         SaleDate: '2026-12-20 00:00:00', AppType: 'DT', items });
+      const reply = JSON.parse(answer.body) as { set2: { status: number; Count: number }[] };
       accepted += reply.set2.find((c) => c.status === 200)?.Count ?? 0;
     }
   };
   await Promise.all(Array.from({ length: inFlight }, worker));
+  api.close();
   return accepted;
 }
 
@@ -148,7 +107,7 @@ async function main() {
   const [w1, w2] = [0, 1].map((k) => all.slice(3 * BATCHES + k * WARM_UP, 3 * BATCHES + (k + 1) * WARM_UP));
   direct(file, deviceId, w1);
   const rows = [await timed('direct prepared statements (limit)', () => direct(file, deviceId, b1))];
-  const { child, port } = await startServer();
+  const { child, port } = await startServerProcess(dataDir);
   try {
     await overHttp(port, deviceId, w2, 1);
     rows.push(await timed('UpdateSales/json over HTTP, 1 request at a time', () => overHttp(port, deviceId, b2, 1)));

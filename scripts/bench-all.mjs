@@ -7,8 +7,10 @@ if (!existsSync('dist/retailer/index.html')) {
   if (b.status !== 0) process.exit(b.status ?? 1);
 }
 const only = process.argv.slice(2);
+// modules the benchmarks share, not benchmarks of their own
+const helpers = new Set(['support.ts', 'serverProcess.ts']);
 const benches = readdirSync('bench')
-  .filter((f) => f.endsWith('.ts') && f !== 'support.ts' && !f.endsWith('.test.ts'))
+  .filter((f) => f.endsWith('.ts') && !helpers.has(f) && !f.endsWith('.test.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 let failed = 0;

@@ -34,8 +34,9 @@ export function appSettings() {
     DEV_URL: s('DEV_URL'),
     USER_ID: s('SERVICE_USER_ID'),
     PASSWORD: s('SERVICE_PASSWORD'),
-    SERVICE_USER_ID: s('LOG_USER_ID') || s('SERVICE_USER_ID'),
-    SERVICE_PASSWORD: s('LOG_PASSWORD') || s('SERVICE_PASSWORD'),
+    // the log account comes from the environment only, as on the server
+    SERVICE_USER_ID: process.env.LOG_USER_ID || s('SERVICE_USER_ID'),
+    SERVICE_PASSWORD: process.env.LOG_PASSWORD || s('SERVICE_PASSWORD'),
     CUSTOMER_CARE_PHONE: s('CUSTOMER_CARE_PHONE'),
     DEV_DEVICE_ID: s('DEV_DEVICE_ID'),
     COMPANY_NAME: s('COMPANY_NAME'),

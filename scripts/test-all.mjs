@@ -41,7 +41,7 @@ const [typecheck, unitA, unitB, buildCode] = await Promise.all([
   run('typecheck', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']),
   unit('Asia/Manila', `${out}/unit-manila.json`),
   unit('America/New_York', `${out}/unit-newyork.json`),
-  run('build', 'node', ['scripts/build-apps.mjs']),
+  run('build', 'node', ['scripts/build-apps.mjs', '--test-hooks']),
 ]);
 
 let e2e = 1;

@@ -9,6 +9,9 @@ import { createSystem, type System } from './system';
 import { createWebPlatform } from './platform/web';
 import { registerDirectives } from './shell/directives';
 
+// Set by the browser tests' builds only (scripts/build-apps.mjs --test-hooks).
+declare const __VERDANE_TEST_HOOKS__: boolean | undefined;
+
 async function boot(): Promise<void> {
   const { build, settings } = injectedBuild();
   const platform = await createWebPlatform(requestLimits(settings));
@@ -20,7 +23,8 @@ async function boot(): Promise<void> {
   registerDirectives(app, sys);
   app.mount('#app');
   sys.shell.start();
-  (window as unknown as { verdane?: System }).verdane = sys;
+  // a console or any script on the page could read the stored password through it
+  if (typeof __VERDANE_TEST_HOOKS__ !== 'undefined' && __VERDANE_TEST_HOOKS__) (window as unknown as { verdane?: System }).verdane = sys;
 }
 
 void boot();

@@ -1,7 +1,7 @@
 // The whole product for a browser test: the real server with a fresh data folder,
 // serving the built apps, on a free loopback port; it can be stopped and started
 // again on the same port and data (the network "goes away" and "comes back").
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -32,12 +32,14 @@ export interface Demo {
 
 /** `distDir`: apps built with other settings (see buildApps). */
 export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  if (!existsSync(join(distDir, 'test-hooks'))) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
     logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
-    distDir: options.distDir ?? join(repoRoot, 'dist'),
+    distDir,
   });
   let app: FastifyInstance | null = null;
   let port = 0;
@@ -73,6 +75,6 @@ export async function startStack(options: { distDir?: string } = {}): Promise<St
  *  example a short request time limit), for `startStack({ distDir })`. */
 export async function buildApps(env: Record<string, string>): Promise<string> {
   const out = mkdtempSync(join(tmpdir(), 'verdane-apps-'));
-  await run(process.execPath, [join(repoRoot, 'scripts/build-apps.mjs'), '--out', out], { env: { ...process.env, ...env }, cwd: repoRoot });
+  await run(process.execPath, [join(repoRoot, 'scripts/build-apps.mjs'), '--test-hooks', '--out', out], { env: { ...process.env, ...env }, cwd: repoRoot });
   return out;
 }

@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import type { Store } from './store/store';
 import storePlugin from './plugins/store';
 import { installErrorReplies } from './plugins/errors';
+import textInput from './plugins/textInput';
 import apiRoutes from './routes/api';
 import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
@@ -25,15 +26,20 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    // slow clients are cut off instead of holding connections open
+    ...config.timeLimits,
+    // Node checks the request time limit only this often
+    http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, config.timeLimits.requestTimeout / 4)) },
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   installErrorReplies(app);
+  await app.register(textInput);
   await app.register(storePlugin, { settings: config, store: options.store });
   await app.register(apiRoutes, { prefix: '/api', config });
   await app.register(diagnosticsRoutes, { prefix: '/api', config });
   await app.register(homeRoute, { config });
-  await app.register(labelSheetRoute);
+  await app.register(labelSheetRoute, { config });
   await app.register(appRoutes, { distDir: config.distDir });
   return app;
 }

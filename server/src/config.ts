@@ -15,6 +15,22 @@ export interface LoginDelay {
   maxMs: number;
 }
 
+/** how long a client may take (milliseconds; Fastify's settings of the same names) */
+export interface TimeLimits {
+  /** to send a whole request, headers and body */
+  requestTimeout: number;
+  /** of silence on a connection */
+  connectionTimeout: number;
+  /** of an idle kept-alive connection between requests */
+  keepAliveTimeout: number;
+}
+
+/** bytes of log archives stored per UTC day */
+export interface LogQuota {
+  perDevice: number;
+  total: number;
+}
+
 export interface ServerConfig {
   /** folder of the SQLite file, or ":memory:" */
   dataDir: string;
@@ -31,6 +47,10 @@ export interface ServerConfig {
   loginDelay: LoginDelay;
   /** pino level of the request log (LOG_LEVEL); "silent" for none */
   logLevel: string;
+  /** the start page shows the demo accounts with passwords, and the label sheet (DEMO_MODE) */
+  demoMode: boolean;
+  timeLimits: TimeLimits;
+  logQuota: LogQuota;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -53,6 +73,16 @@ function settingsReader(env: Env): (name: string) => string {
   };
 }
 
+const MB = 1024 * 1024;
+
+function positive(s: (name: string) => string, name: string, fallback: number): number {
+  const raw = s(name);
+  if (raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number, not "${raw}"`);
+  return n;
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const s = settingsReader(env);
   const serviceUserId = s('SERVICE_USER_ID');
@@ -62,13 +92,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     dataDir: s('DATA_DIR') || path.join(repoRoot, 'data'),
     serviceUserId,
     servicePassword,
-    logUserId: s('LOG_USER_ID') || serviceUserId,
-    logPassword: s('LOG_PASSWORD') || servicePassword,
+    // from the environment only: a demo file's log account must not outlive a real service account
+    logUserId: env.LOG_USER_ID || serviceUserId,
+    logPassword: env.LOG_PASSWORD || servicePassword,
     distDir: s('DIST_DIR') || path.join(repoRoot, 'dist'),
     demoSalesRepPasswords: [s('DEMO_SR1_PASSWORD'), s('DEMO_SR2_PASSWORD')],
     passwordHashCost: 16384,
     loginDelay: { freeFailures: 3, baseMs: 1000, maxMs: 30000 },
     logLevel: s('LOG_LEVEL') || 'info',
+    demoMode: ['1', 'true', 'yes', 'on'].includes(s('DEMO_MODE').toLowerCase()),
+    timeLimits: {
+      requestTimeout: positive(s, 'REQUEST_TIMEOUT_MS', 60_000),
+      connectionTimeout: positive(s, 'CONNECTION_TIMEOUT_MS', 30_000),
+      keepAliveTimeout: positive(s, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
+    },
+    logQuota: { perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB, total: positive(s, 'LOG_QUOTA_DAY_MB', 2048) * MB },
     ...overrides,
   };
 }

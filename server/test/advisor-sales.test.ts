@@ -106,6 +106,13 @@ describe('a refused advisor sale records nothing', () => {
     expect(await stillUnsold([gold101(0)])).toEqual([200]);
   });
 
+  it("is refused against another retailer's intent; an intent of no retailer is open to any", async () => {
+    const reply = await advisorSale(1, [monsoon330(0), sunrise205(0)], d.rt2, 2);
+    expect(reply.set1).toEqual([monsoon330(0), sunrise205(0)].map((Code) => ({ Code, status: 803, Message: 'This order intent belongs to another retailer.' })));
+    expect(await stillUnsold([monsoon330(0), sunrise205(0)])).toEqual([200, 200]);
+    expect(codes(await advisorSale(3, [gold101(0)], d.rt2, 2))).toEqual([200]);
+  });
+
   it('an advisor sale of a label another device sold against the same intent is already sold', async () => {
     await advisorSale(3, [gold101(0)]);
     expect(codes(await advisorSale(3, [gold101(0)], d.rt2, 2))).toEqual([702]);

@@ -89,7 +89,7 @@ describe('the request log', () => {
     const config = testConfig({ logLevel: 'trace' });
     const logged = await buildServer(config, { logStream: stream });
     const [password] = config.demoSalesRepPasswords;
-    for (const body of [{ UserId: 'ravi.kumar', Password: password, IMEI: 'x' }, { UserId: 'ravi.kumar', Password: 'secret-typo', IMEI: 'x' }]) {
+    for (const body of [{ UserId: 'ravi.kumar', Password: password, IMEI: 'phone-x' }, { UserId: 'ravi.kumar', Password: 'secret-typo', IMEI: 'phone-x' }]) {
       expect((await call(logged, 'salesRepLogin', body)).statusCode).toBe(200);
     }
     await logged.inject({ method: 'POST', url: '/api/salesRepLogin/json', headers: { authorization: authHeader(), 'content-type': 'application/json' }, payload: `{"Password":"${password}",` });

@@ -20,8 +20,8 @@ export async function build(overrides: Partial<ServerConfig> = {}): Promise<Fast
 }
 
 /** A server on a real socket at 127.0.0.1; `base` is its address. */
-export async function listening(): Promise<{ app: FastifyInstance; base: string }> {
-  const app = await build();
+export async function listening(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; base: string }> {
+  const app = await build(overrides);
   return { app, base: await app.listen({ host: '127.0.0.1', port: 0 }) };
 }
 

@@ -10,7 +10,7 @@ let app: FastifyInstance;
 let browser: Browser;
 let base: string;
 beforeAll(async () => {
-  ({ app, base } = await listening());
+  ({ app, base } = await listening({ demoMode: true }));
   browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
 }, 30_000);
 afterAll(async () => {

@@ -5,6 +5,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, call, testConfig } from './helper';
 import { unsold } from './fixtures';
+import Fastify from 'fastify';
+import labelSheetRoute, { SHEET_PAGE, SHEET_SCAN, sheetPage } from '../src/routes/pages/labelSheet';
+import { RenderBudget } from '../src/routes/pages/renderBudget';
 
 const distDir = mkdtempSync(path.join(tmpdir(), 'verdane-dist-'));
 let app: FastifyInstance;
@@ -12,7 +15,7 @@ beforeAll(async () => {
   mkdirSync(path.join(distDir, 'retailer', 'assets'), { recursive: true });
   writeFileSync(path.join(distDir, 'retailer', 'index.html'), '<!doctype html><title>Retailer build</title>');
   writeFileSync(path.join(distDir, 'retailer', 'assets', 'app.js'), 'console.log(1)');
-  app = await build({ distDir });
+  app = await build({ distDir, demoMode: true });
 });
 afterAll(async () => {
   await app.close();
@@ -54,12 +57,33 @@ describe('the start page', () => {
   });
 });
 
+const captions = (body: string) => [...body.matchAll(/<figcaption>(\d+)<\/figcaption>/g)].map((m) => m[1]);
+const nextOf = (body: string) => /<a rel="next" href="([^"]+)"/.exec(body)?.[1].replace(/&amp;/g, '&') ?? null;
+
 describe('the label sheet', () => {
-  it('shows unsold labels of each demo distributor as QR codes with their IDs', async () => {
+  it('shows one page of unsold labels as QR codes with their IDs, and a link to the next', async () => {
     const body = (await get('/labels')).body;
-    expect((body.match(/<svg/g) ?? []).length).toBeGreaterThanOrEqual(50);
-    expect(body).toContain(`<figcaption>${unsold(1, 0)}</figcaption>`);
-    expect(body).toContain(`<figcaption>${unsold(2, 0)}</figcaption>`);
+    expect((body.match(/<svg/g) ?? []).length).toBe(SHEET_PAGE);
+    expect(captions(body)[0]).toBe(unsold(1, 0));
+    const next = (await get(nextOf(body)!)).body;
+    expect(captions(next)[0] > captions(body).at(-1)!).toBe(true);
+  });
+
+  it("pages through one distributor's labels", async () => {
+    const body = (await get('/labels?distributor=2')).body;
+    expect(captions(body)[0]).toBe(unsold(2, 0));
+    expect(nextOf(body)).toMatch(/^\/labels\?after=\d{12}&distributor=2$/);
+  });
+
+  it('goes on past a stretch of sold labels longer than a page reads, and ends', async () => {
+    const scanned = (n: number, unsold: boolean) => Array.from({ length: n }, (_, i) => ({ label: String(i).padStart(12, '0'), distributorSapId: '1', hybridName: 'H', unsold }));
+    expect(sheetPage(scanned(SHEET_SCAN, false), SHEET_SCAN)).toEqual({ labels: [], next: String(SHEET_SCAN - 1).padStart(12, '0') });
+    expect(sheetPage(scanned(10, true), SHEET_SCAN)).toMatchObject({ next: null });
+    expect(nextOf((await get('/labels?after=999999999999')).body)).toBeNull();
+  });
+
+  it.each(['/labels?distributor=0', '/labels?distributor=x', `/labels?after=${'9'.repeat(65)}`])('refuses the query %s', async (url) => {
+    expect((await get(url)).statusCode).toBe(400);
   });
 
   it('leaves out a label once it is sold', async () => {
@@ -68,5 +92,47 @@ describe('the label sheet', () => {
     const body = (await get('/labels')).body;
     expect(body).not.toContain(`<figcaption>${unsold(1, 0)}</figcaption>`);
     expect(body).toContain(`<figcaption>${unsold(1, 1)}</figcaption>`);
+  });
+});
+
+describe('the label sheet under many visitors', () => {
+  it('draws only so many pages per second for everyone, then answers 429 with a retry time', async () => {
+    const frozen = Fastify();
+    frozen.decorate('store', app.store);
+    await frozen.register(labelSheetRoute, { config: testConfig({ demoMode: true }), budget: new RenderBudget(2, () => 0) });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await frozen.inject({ method: 'GET', url: '/labels' })).statusCode);
+    expect(statuses).toEqual([200, 200, 429]);
+    const refused = await frozen.inject({ method: 'GET', url: '/labels' });
+    expect(refused.headers['retry-after']).toBe('1');
+    expect(refused.json().message).toMatch(/busy/);
+  });
+
+  it('refills the budget with time', () => {
+    let now = 0;
+    const budget = new RenderBudget(10, () => now);
+    expect(Array.from({ length: 11 }, () => budget.take()).filter(Boolean)).toHaveLength(10);
+    now += 100;
+    expect([budget.take(), budget.take()]).toEqual([true, false]);
+    now += 60_000;
+    expect(Array.from({ length: 11 }, () => budget.take()).filter(Boolean)).toHaveLength(10);
+  });
+});
+
+describe('the pages of a server not in demo mode', () => {
+  let plain: FastifyInstance;
+  beforeAll(async () => { plain = await build({ distDir }); });
+  afterAll(async () => { await plain.close(); });
+
+  it('shows the apps but no account, phone or password', async () => {
+    const body = (await plain.inject({ method: 'GET', url: '/' })).body;
+    expect(body).toContain('href="/retailer/"');
+    for (const text of ['1000001', '9876500001', 'ravi.kumar', ...testConfig().demoSalesRepPasswords, '/labels']) expect(body).not.toContain(text);
+  });
+
+  it('has no label sheet', async () => {
+    const res = await plain.inject({ method: 'GET', url: '/labels' });
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toMatch(/\d{12}/);
   });
 });

@@ -2,6 +2,7 @@
 // device is inactive until customer care activates it (admin "activate").
 import type { Device, Store } from '../store/store';
 import { distributorConfig, refusal, retailerConfig } from './deviceConfig';
+import { checkedDeviceId } from './deviceId';
 
 export interface DeviceQuery {
   IMEI: string;
@@ -32,8 +33,9 @@ async function configOf(store: Store, device: Device) {
 const isCustomerRole = (t: string): t is 'DT' | 'RT' => t === 'DT' || t === 'RT';
 
 export async function deviceDetails(store: Store, q: DeviceQuery) {
+  const imei = checkedDeviceId(q.IMEI);
   if (!isCustomerRole(q.AppType)) return NOT_REGISTERED;
-  const device = await store.findDevice(q.IMEI, q.AppType);
+  const device = await store.findDevice(imei, q.AppType);
   return device ? configOf(store, device) : NOT_REGISTERED;
 }
 
@@ -48,12 +50,13 @@ async function customerOf(store: Store, r: Registration) {
 }
 
 export async function registerDevice(store: Store, r: Registration) {
+  const imei = checkedDeviceId(r.IMEI);
   if (!isCustomerRole(r.AppType)) return refusal(400, 'Only distributor and retailer devices are registered.');
   const customer = await customerOf(store, r);
   if (!customer) return WRONG_ID_OR_PHONE;
   const key = r.AppType === 'DT' ? 'distributorId' : 'retailerId';
   const device = await store.createDevice({
-    imei: r.IMEI, appType: r.AppType, [key]: customer.id, isActive: false,
+    imei, appType: r.AppType, [key]: customer.id, isActive: false,
     deviceName: r.DeviceName ?? null, os: r.OS ?? null, osVersion: r.Version ?? null, appVersion: r.AppVersion ?? null,
   });
   // Registering again answers the device's current state, unless it belongs to someone else.

@@ -15,6 +15,15 @@ function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   );
 }
 
+const decoys = new Map<number, string>();
+
+/** A hash of nothing at this cost: an unknown user is checked against it, so it costs the same work as a known one. */
+export function decoyHash(cost: number): string {
+  let decoy = decoys.get(cost);
+  if (!decoy) decoys.set(cost, (decoy = hashPassword(randomBytes(16).toString('base64'), cost)));
+  return decoy;
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, salt, hash] = stored.split('$');
   const cost = Number(n);

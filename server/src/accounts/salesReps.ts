@@ -1,8 +1,9 @@
 // Sign-in of sales representatives and their customer lists.
 import type { Store } from '../store/store';
-import { hashPassword, verifyPassword } from './passwords';
+import { decoyHash, verifyPassword } from './passwords';
 import type { LoginThrottle } from './loginThrottle';
 import { refusal, salesRepConfig } from './deviceConfig';
+import { checkedDeviceId } from './deviceId';
 
 export interface Login {
   UserId: string;
@@ -17,20 +18,25 @@ export interface Login {
 const INVALID = refusal(401, 'Invalid user ID or password.');
 const DEACTIVATED = refusal(403, 'This device has been deactivated. Please contact customer care.');
 
-// An unknown user costs the same scrypt work as a known one.
-const decoy = hashPassword('decoy', 1024);
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function signIn(store: Store, throttle: LoginThrottle, login: Login) {
+export interface SignInGuard {
+  throttle: LoginThrottle;
+  /** scrypt cost of the stored hashes, which the check of an unknown user spends as well */
+  hashCost: number;
+}
+
+export async function signIn(store: Store, guard: SignInGuard, login: Login) {
+  const { throttle } = guard;
+  const imei = checkedDeviceId(login.IMEI);
   const userId = login.UserId.trim().toLowerCase();
   await sleep(throttle.begin(userId));
   const rep = await store.findSalesRep(userId);
-  const ok = await verifyPassword(login.Password, rep?.passwordHash ?? decoy);
+  const ok = await verifyPassword(login.Password, rep?.passwordHash ?? decoyHash(guard.hashCost));
   if (!rep || !ok) return INVALID;
   throttle.succeeded(userId);
   const device = await store.createDevice({
-    imei: login.IMEI, appType: 'SR', salesRepId: rep.id, isActive: true,
+    imei, appType: 'SR', salesRepId: rep.id, isActive: true,
     deviceName: login.DeviceName ?? null, os: login.OS ?? null, osVersion: login.Version ?? null, appVersion: login.AppVersion ?? null,
   });
   return device.isActive ? salesRepConfig(device, rep) : DEACTIVATED;

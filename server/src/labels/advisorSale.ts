@@ -12,6 +12,8 @@ export const INTENT_EXPIRED = 512;
 /** The intent as the batch finds it: its state and the bags still open per hybrid. */
 export interface IntentState {
   status: IntentStatus;
+  /** the retailer the intent was placed with; null when any retailer may sell against it */
+  retailerId: number | null;
   /** hybrid id → bags not yet sold against the intent */
   open: Map<number, number>;
 }
@@ -72,11 +74,13 @@ function decideLabels(intent: IntentState, labels: AdvisorLabel[], a: Acting): D
 }
 
 export function decideAdvisorSale(intent: IntentState | null, labels: AdvisorLabel[], a: Acting): AdvisorVerdict {
-  if (!intent) return { decisions: labels.map(() => refused(C.NOT_BELONG_INTENT, 'Order intent not found.')), closesIntent: false };
+  const refuseAll = (status: number, Message: string) => ({ decisions: labels.map(() => refused(status, Message)), closesIntent: false });
+  if (!intent) return refuseAll(C.NOT_BELONG_INTENT, 'Order intent not found.');
+  if (intent.retailerId !== null && intent.retailerId !== a.retailerId) return refuseAll(C.NOT_BELONG_INTENT, 'This order intent belongs to another retailer.');
   const allResent = labels.every((l) => isResent(l, a));
   if (intent.status !== 'OPEN' && !allResent) {
     const why = NOT_OPEN[intent.status];
-    return { decisions: labels.map(() => refused(why.status, why.Message)), closesIntent: false };
+    return refuseAll(why.status, why.Message);
   }
   const decisions = decideLabels(intent, labels, a);
   if (decisions.some((d) => d.status !== C.SUCCESS)) {

@@ -5,6 +5,7 @@ import * as C from './codes';
 import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
 import { decideAdvisorSale } from './advisorSale';
+import { saleDateRefusal } from './saleDate';
 
 export interface BatchBody {
   DistributorRecId?: number | null;
@@ -94,6 +95,8 @@ async function runAdvisorSale(store: Store, b: BatchBody): Promise<LabelBatchRes
 }
 
 export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBody): Promise<LabelBatchResult> {
+  const badDate = op === 'sale' ? saleDateRefusal(b.SaleDate, new Date()) : null;
+  if (badDate) return refuseAll(b.items, C.INVALID_SALE_DATE, badDate);
   if (op === 'sale' && b.IsIntentSales === true) return runAdvisorSale(store, b);
   const actor = await actingFor(store, op, b);
   if ('status' in actor) return actor;

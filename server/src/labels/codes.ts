@@ -13,3 +13,5 @@ export const SALE_ANOTHER_SHOP = 804;
 
 // A batch refusal of our own; the apps count unnamed codes as failures of each label.
 export const DEVICE_NOT_ALLOWED = 403;
+/** a sale date that is no real date, or in the future */
+export const INVALID_SALE_DATE = 422;

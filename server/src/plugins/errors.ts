@@ -8,6 +8,11 @@ function statusOf(err: FastifyError): number {
   return code >= 400 && code < 600 ? code : 500;
 }
 
+/** a refusal of the caller's input, answered 400 with this message */
+export function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = statusOf(err);
@@ -21,7 +26,7 @@ export function installErrorReplies(app: FastifyInstance): void {
 }
 
 const reasons: Record<number, string> = {
-  400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type',
+  400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 429: 'Too Many Requests',
 };
 
 function reasonOf(status: number): string {

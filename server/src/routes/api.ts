@@ -15,7 +15,7 @@ export default async function apiRoutes(app: FastifyInstance, opts: { config: Se
   await app.register(serviceAuth, { account: { userId: config.serviceUserId, password: config.servicePassword } });
   await app.register(probeRoutes);
   await app.register(deviceRoutes);
-  await app.register(salesRepRoutes, { loginDelay: config.loginDelay });
+  await app.register(salesRepRoutes, { loginDelay: config.loginDelay, hashCost: config.passwordHashCost });
   await app.register(labelRoutes);
   await app.register(orderRoutes);
   await app.register(intentRoutes);

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerConfig } from '../config';
 import type { AppType } from '../store/store';
-import { LogArchiveStore, SqliteVersionStore, type AppVersion, type VersionStore } from '../store/diagnostics';
+import { LogArchiveStore, SqliteVersionStore, logDevice, type AppVersion, type VersionStore } from '../store/diagnostics';
+import { LogQuota } from '../diagnostics/logQuota';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
 import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
 
@@ -37,7 +38,22 @@ interface Upload {
   truncated: boolean;
 }
 
+/** a multipart body the parser could not read; the limits keep their own answers (413) */
+class MalformedUpload extends Error {
+  readonly statusCode = 400;
+}
+
 async function readUpload(req: FastifyRequest): Promise<Upload> {
+  try {
+    return await readParts(req);
+  } catch (err) {
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) throw err;
+    throw new MalformedUpload(`The multipart body cannot be read: ${(err as Error).message}.`);
+  }
+}
+
+async function readParts(req: FastifyRequest): Promise<Upload> {
   const upload: Upload = { zip: null, fields: {}, truncated: false };
   for await (const part of req.parts()) {
     if (part.type === 'file') {
@@ -51,8 +67,24 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
+/** stores the archive within today's quota; answers the quota's refusal instead */
+async function saveWithinQuota(archives: LogArchiveStore, quota: LogQuota, upload: Upload & { zip: Buffer }) {
+  const device = logDevice(upload.fields);
+  const now = new Date();
+  const refusal = quota.reserve(device, upload.zip.length, now);
+  if (refusal) return { refusal };
+  try {
+    return { id: await archives.save(upload.zip, upload.fields, now) };
+  } catch (err) {
+    quota.release(device, upload.zip.length, now);
+    throw err;
+  }
+}
+
 function logUploadRoutes(archives: LogArchiveStore, config: ServerConfig) {
   return async (app: FastifyInstance) => {
+    const quota = new LogQuota(config.logQuota);
+    quota.startWith(archives.receivedOn(new Date().toISOString().slice(0, 10)), new Date());
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
       if (!accountMatches(account, req.headers.authorization)) return refuse(reply, 401, 'Unauthorized', 'Missing or wrong log upload credentials.');
@@ -64,8 +96,9 @@ function logUploadRoutes(archives: LogArchiveStore, config: ServerConfig) {
       if (upload.truncated) return refuse(reply, 413, 'Payload Too Large', `A form field is longer than ${MAX_FIELD_BYTES} bytes.`);
       if (!upload.zip) return refuse(reply, 400, 'Bad Request', 'The upload has no file part named "file".');
       if (!looksLikeZip(upload.zip)) return refuse(reply, 415, 'Unsupported Media Type', 'The uploaded file is not a zip archive.');
-      const id = await archives.save(upload.zip, upload.fields, new Date());
-      req.log.info({ logArchive: id, bytes: upload.zip.length }, 'log archive stored');
+      const saved = await saveWithinQuota(archives, quota, { ...upload, zip: upload.zip });
+      if (saved.refusal) return refuse(reply, 429, 'Too Many Requests', saved.refusal);
+      req.log.info({ logArchive: saved.id, bytes: upload.zip.length }, 'log archive stored');
       return { status: 200, message: 'Log saved.' };
     });
   };

@@ -3,7 +3,7 @@
 // as files under DATA_DIR/logs/.
 import Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -83,6 +83,9 @@ export class SqliteVersionStore implements VersionStore {
   }
 }
 
+/** whose quota an upload counts against: the device the form names */
+export const logDevice = (fields: Record<string, string>) => (fields.DeviceRecId ?? '').trim();
+
 /** The uploaded log archives: one zip and one JSON file of its form fields each. */
 export class LogArchiveStore {
   readonly dir: string;
@@ -99,5 +102,21 @@ export class LogArchiveStore {
     await writeFile(path.join(this.dir, `${id}.zip`), zip, { flag: 'wx' });
     await writeFile(path.join(this.dir, `${id}.json`), JSON.stringify({ receivedAt: receivedAt.toISOString(), fields }, null, 2), { flag: 'wx' });
     return id;
+  }
+
+  /** the archives received on this UTC day ("yyyy-MM-dd"): their device and size */
+  receivedOn(day: string): { device: string; bytes: number }[] {
+    return readdirSync(this.dir)
+      .filter((name) => name.startsWith(day) && name.endsWith('.zip'))
+      .map((name) => ({ device: this.deviceOf(name.slice(0, -'.zip'.length)), bytes: statSync(path.join(this.dir, name)).size }));
+  }
+
+  // a form cut short by a crash counts against no device, but its archive still counts for the day
+  private deviceOf(id: string): string {
+    try {
+      return logDevice((JSON.parse(readFileSync(path.join(this.dir, `${id}.json`), 'utf8')) as { fields: Record<string, string> }).fields);
+    } catch {
+      return '';
+    }
   }
 }

@@ -96,6 +96,24 @@ export interface DemoLabel {
   hybridName?: string;
 }
 
+/** A label of the printable sheet, as the scan of one page finds it. */
+export interface SheetLabel {
+  label: string;
+  /** null for a label invoiced to nobody */
+  distributorSapId: string | null;
+  hybridName: string | null;
+  unsold: boolean;
+}
+
+export interface SheetScan {
+  /** labels after this one, in label order */
+  after: string;
+  /** only the labels invoiced to this distributor, or all */
+  distributorId: number | null;
+  /** how many labels the scan reads at most */
+  limit: number;
+}
+
 export interface SoldLabel {
   label: string;
   retailerSapId: string | null;
@@ -140,6 +158,8 @@ export interface Store {
   applyAdvisorSale(batch: LabelBatch, decide: DecideAdvisorSale): Promise<LabelOutcome[]>;
 
   unsoldLabels(perDistributor: number): Promise<DemoLabel[]>;
+  /** at most `limit` labels after `after`, read along an index: the work of one sheet page */
+  scanLabelSheet(scan: SheetScan): Promise<SheetLabel[]>;
   labelsWithOpenReturn(limit: number): Promise<DemoLabel[]>;
   labelsSoldBy(kind: EventKind, limit: number): Promise<SoldLabel[]>;
 

@@ -1,11 +1,12 @@
-// "/": the start page of a demo: the three apps, the demo accounts and the label sheet.
+// "/": the start page: the three apps; in demo mode also the demo accounts (SAP IDs,
+// phones, passwords) and the label sheet. It reads only the small account tables.
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from '../../config';
-import { demoAccounts, type DemoAccounts } from '../../demo/accounts';
+import { signInAccounts, type SignInAccounts } from '../../demo/accounts';
 import { APPS } from './apps';
 import { esc, page, table } from './html';
 
-function accountTables(a: DemoAccounts): string {
+function accountTables(a: SignInAccounts): string {
   return [
     '<h2>Distributors</h2><p>Register the distributor app with a SAP ID and its phone number.</p>',
     table(['SAP ID', 'Phone', 'Name'], a.distributors.map((d) => [d.SAPID, d.Phone, d.Name])),
@@ -16,16 +17,24 @@ function accountTables(a: DemoAccounts): string {
   ].join('\n');
 }
 
-export function homePage(a: DemoAccounts): string {
-  const apps = APPS.map((app) => `<li><a href="/${app.folder}/">${esc(app.title)}</a></li>`).join('');
+const appList = () => `<ul>${APPS.map((app) => `<li><a href="/${app.folder}/">${esc(app.title)}</a></li>`).join('')}</ul>`;
+
+export function homePage(demo: SignInAccounts | null): string {
+  const activation = '<p>A new distributor or retailer device waits for activation: <code>npm run admin -- activate &lt;device ID&gt;</code>.</p>';
+  if (!demo) return page('Verdane field apps', `<h1>Verdane field apps</h1>${appList()}${activation}`);
   return page('Verdane field apps', `
 <h1>Verdane field apps</h1>
-<ul>${apps}</ul>
-<p>A new distributor or retailer device waits for activation: <code>npm run admin -- activate &lt;device ID&gt;</code>.</p>
+${appList()}
+${activation}
 <p><a href="/labels">Printable sheet of unsold demo labels (QR codes)</a></p>
-${accountTables(a)}`);
+${accountTables(demo)}`);
 }
 
 export default async function homeRoute(app: FastifyInstance, opts: { config: ServerConfig }) {
-  app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(homePage(await demoAccounts(app.store, opts.config))));
+  const { config } = opts;
+  const plain = homePage(null);
+  app.get('/', async (_req, reply) => {
+    const html = config.demoMode ? homePage(await signInAccounts(app.store, config)) : plain;
+    return reply.type('text/html; charset=utf-8').send(html);
+  });
 }

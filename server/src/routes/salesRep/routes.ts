@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { LoginDelay } from '../../config';
 import { LoginThrottle } from '../../accounts/loginThrottle';
+import { decoyHash } from '../../accounts/passwords';
 import { distributorList, retailerList, signIn, type Login } from '../../accounts/salesReps';
 import { configReply } from '../envelope';
 import { customerListBody, distributorListReply, loginBody, retailerListReply } from './schemas';
 
 type ListBody = { Body: { DCMRecId: number | null } };
 
-export default async function salesRepRoutes(app: FastifyInstance, opts: { loginDelay: LoginDelay }) {
-  const throttle = new LoginThrottle(opts.loginDelay);
+export default async function salesRepRoutes(app: FastifyInstance, opts: { loginDelay: LoginDelay; hashCost: number }) {
+  decoyHash(opts.hashCost); // made now, so the first unknown user costs no more than the next
+  const guard = { throttle: new LoginThrottle(opts.loginDelay), hashCost: opts.hashCost };
   app.post<{ Body: Login }>('/salesRepLogin/json', { schema: { body: loginBody, response: configReply } },
-    (req) => signIn(app.store, throttle, req.body));
+    (req) => signIn(app.store, guard, req.body));
   app.post<ListBody>('/getRetailerDetails/json', { schema: { body: customerListBody, response: retailerListReply } },
     (req) => (req.body.DCMRecId === null ? [] : retailerList(app.store, req.body.DCMRecId)));
   app.post<ListBody>('/getDistributorDetails/json', { schema: { body: customerListBody, response: distributorListReply } },

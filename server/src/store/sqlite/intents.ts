@@ -40,7 +40,7 @@ function prepare(db: Db) {
     all: p(`${INTENT} ORDER BY o.id`),
     lines: p(`SELECT i.hybrid_id AS hybridId, h.name AS hybridName, i.quantity FROM order_intent_items i
       JOIN hybrids h ON h.id = i.hybrid_id WHERE i.intent_id = ? ORDER BY h.name, i.hybrid_id`),
-    status: p('SELECT status FROM order_intents WHERE id = ?'),
+    status: p('SELECT status, retailer_id AS retailerId FROM order_intents WHERE id = ?'),
     open: p(`SELECT i.hybrid_id AS hybridId, i.quantity - (SELECT COUNT(*) FROM label_events e
       JOIN labels l ON l.label = e.label JOIN lots t ON t.id = l.lot_id
       WHERE e.kind = 'ADVISOR_SALE' AND e.order_intent_id = i.intent_id AND t.hybrid_id = i.hybrid_id) AS open
@@ -69,10 +69,10 @@ export class SqliteIntentStore implements IntentStore {
 
   /** inside the caller's transaction: the intent's state now, or null when unknown */
   stateOf(id: number): IntentState | null {
-    const row = this.q.status.get(id) as { status: IntentStatus } | undefined;
+    const row = this.q.status.get(id) as { status: IntentStatus; retailerId: number | null } | undefined;
     if (!row) return null;
     const open = new Map((this.q.open.all(id) as { hybridId: number; open: number }[]).map((r) => [r.hybridId, r.open]));
-    return { status: row.status, open };
+    return { status: row.status, retailerId: row.retailerId, open };
   }
 
   hybridOf(label: string): number | null {

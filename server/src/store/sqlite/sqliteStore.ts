@@ -2,7 +2,8 @@
 // underneath; a batch is one BEGIN IMMEDIATE transaction, so concurrent batches
 // from this or another process are decided one after another.
 import type {
-  Customer, Decide, DecideAdvisorSale, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SoldLabel, Store,
+  Customer, Decide, DecideAdvisorSale, DemoLabel, Device, Distributor, LabelBatch, LabelOutcome, NewDevice, Retailer, SalesRep, SheetLabel, SheetScan,
+  SoldLabel, Store,
 } from '../store';
 import type { EventKind, LabelState } from '../../labels/rules';
 import type { Db } from './database';
@@ -110,6 +111,12 @@ export class SqliteStore implements Store {
   async unsoldLabels(perDistributor: number) {
     const ids = (this.q.allDistributors.all() as { id: number }[]).map((d) => d.id);
     return ids.flatMap((id) => this.q.unsoldLabels.all(id, perDistributor) as DemoLabel[]);
+  }
+
+  async scanLabelSheet({ after, distributorId, limit }: SheetScan): Promise<SheetLabel[]> {
+    const rows = (distributorId === null ? this.q.sheetAll.all(after, limit) : this.q.sheetOf.all(distributorId, after, limit)) as
+      (Omit<SheetLabel, 'unsold'> & { unsold: number })[];
+    return rows.map((r) => ({ ...r, unsold: r.unsold === 1 }));
   }
 
   async labelsWithOpenReturn(limit: number) { return this.q.openReturns.all(limit) as DemoLabel[]; }

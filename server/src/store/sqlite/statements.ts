@@ -8,6 +8,11 @@ const RETAILER = 'SELECT id, sap_id AS sapId, temp_id AS tempId, phone, name FRO
 const SALES_REP = `SELECT id, user_id AS userId, password_hash AS passwordHash, name, full_name AS fullName,
   erp_id AS erpId FROM sales_reps`;
 
+const SHEET = `SELECT s.label, d.sap_id AS distributorSapId, h.name AS hybridName,
+  NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = s.label) AS unsold`;
+const SHEET_JOINS = `LEFT JOIN distributors d ON d.id = s.distributor_id JOIN lots t ON t.id = s.lot_id
+  JOIN hybrids h ON h.id = t.hybrid_id ORDER BY s.label`;
+
 export function prepareStatements(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
@@ -46,6 +51,10 @@ export function prepareStatements(db: Db) {
       FROM labels l JOIN distributors d ON d.id = l.distributor_id JOIN lots t ON t.id = l.lot_id JOIN hybrids h ON h.id = t.hybrid_id
       WHERE l.distributor_id = ? AND NOT EXISTS (SELECT 1 FROM label_events e WHERE e.label = l.label))
       ORDER BY rank, lotId LIMIT ?`),
+    // a bounded range of the label key (or of the distributor index), unsold or not
+    sheetAll: p(`${SHEET} FROM (SELECT label, lot_id, distributor_id FROM labels WHERE label > ? ORDER BY label LIMIT ?) s ${SHEET_JOINS}`),
+    sheetOf: p(`${SHEET} FROM (SELECT label, lot_id, distributor_id FROM labels WHERE distributor_id = ? AND label > ?
+      ORDER BY label LIMIT ?) s ${SHEET_JOINS}`),
     openReturns: p(`SELECT e.label, d.sap_id AS distributorSapId FROM label_events e JOIN distributors d ON d.id = e.distributor_id
       WHERE e.kind = 'WAREHOUSE_RETURN' AND NOT EXISTS (SELECT 1 FROM label_events x WHERE x.label = e.label
       AND x.kind IN ('RETURN_REJECTION', 'RETURN_APPROVAL')) ORDER BY e.label LIMIT ?`),

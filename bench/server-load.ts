@@ -1,0 +1,115 @@
+// The reference server under load, on loopback, from its own process and data folder
+// with 600,000 labels: 50 clients reading ("getOrderDropdowns/json"), the same with four
+// anonymous clients looping on the start page and the label sheet beside them, and 50
+// clients selling labels of their own (every accepted label recorded once, none lost).
+// The label sheet draws a fixed number of pages per second; beyond, its clients get 429.
+// Each phase is bounded in requests and in time. Run: npx tsx bench/server-load.ts
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { loadConfig } from '../server/src/config';
+import { openStore } from '../server/src/store/open';
+import { databaseFile } from '../server/src/store/sqlite/database';
+import { percentile, table } from './support';
+import { benchLabel, client, repo, seedBenchLabels, startServerProcess, type Answer } from './serverProcess';
+
+const CLIENTS = 50;
+const PAGE_CLIENTS = 4;
+const LABELS = 600_000;
+const BASE = 600_000_000_000;
+const PHASE_MS = 8_000;
+const PHASE_MAX_REQUESTS = 400_000;
+const SALE_BATCH = 20;
+
+const dataDir = path.join(repo, 'bench', '.tmp', `server-load-${process.pid}`);
+const config = loadConfig(process.env, { dataDir, logLevel: 'silent' });
+
+interface Tally { ms: number[]; bad: number; failed: number; limited: number }
+
+/** runs `step` in `clients` loops until the phase's time or request budget is spent */
+async function phase(clients: number, step: (client: number, n: number) => Promise<Answer>, stop: { at: number; left: number }): Promise<Tally> {
+  const tally: Tally = { ms: [], bad: 0, failed: 0, limited: 0 };
+  const loop = async (c: number) => {
+    for (let n = 0; performance.now() < stop.at && stop.left-- > 0; n++) {
+      try {
+        const a = await step(c, n);
+        tally.ms.push(a.ms);
+        if (a.status >= 500 || a.status === 0) tally.bad++;
+        if (a.status === 429) tally.limited++;
+      } catch {
+        tally.failed++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, c) => loop(c)));
+  return tally;
+}
+
+const budget = () => ({ at: performance.now() + PHASE_MS, left: PHASE_MAX_REQUESTS });
+const row = (name: string, t: Tally, seconds: number) => [
+  name, t.ms.length, Math.round(t.ms.length / seconds).toLocaleString('en'), percentile(t.ms, 50).toFixed(1), percentile(t.ms, 95).toFixed(1),
+  percentile(t.ms, 99).toFixed(1), t.limited, t.bad + t.failed,
+];
+
+async function timedPhase<T>(run: () => Promise<T>): Promise<{ result: T; seconds: number }> {
+  const started = performance.now();
+  const result = await run();
+  return { result, seconds: (performance.now() - started) / 1000 };
+}
+
+function recordedOnce(file: string, base: number, count: number): { recorded: number; doubled: number } {
+  const db = new Database(file, { readonly: true });
+  const r = db.prepare(`SELECT COUNT(*) AS recorded, COUNT(*) - COUNT(DISTINCT label) AS doubled FROM label_events
+    WHERE kind = 'DISTRIBUTOR_SALE' AND label BETWEEN ? AND ?`).get(benchLabel(base, 0), benchLabel(base, count - 1)) as { recorded: number; doubled: number };
+  db.close();
+  return r;
+}
+
+async function main() {
+  rmSync(dataDir, { recursive: true, force: true });
+  mkdirSync(dataDir, { recursive: true });
+  await (await openStore(config)).close();
+  const file = databaseFile(dataDir);
+  const { deviceId } = seedBenchLabels(file, BASE, LABELS);
+  // the demo mode shows the most on the pages: the dearest case of them
+  const server = await startServerProcess(dataDir, { DEMO_MODE: '1' });
+  const api = client(server.port, config, CLIENTS + PAGE_CLIENTS);
+  const caller = { DistributorRecId: 1, DeviceRecId: deviceId };
+  const read = () => api.post('getOrderDropdowns', caller);
+  const rows: (string | number)[][] = [];
+  let accepted = 0;
+  try {
+    await phase(CLIENTS, read, { at: performance.now() + 1000, left: 20_000 }); // warm-up
+    const alone = await timedPhase(() => phase(CLIENTS, read, budget()));
+    rows.push(row(`${CLIENTS} clients, getOrderDropdowns`, alone.result, alone.seconds));
+
+    const pageBudget = budget();
+    const both = await timedPhase(() => Promise.all([
+      phase(CLIENTS, read, budget()),
+      phase(PAGE_CLIENTS, (c, n) => api.get((c + n) % 2 === 0 ? '/' : '/labels'), pageBudget),
+    ]));
+    rows.push(row(`${CLIENTS} clients, getOrderDropdowns, beside ${PAGE_CLIENTS} page clients`, both.result[0], both.seconds));
+    rows.push(row(`${PAGE_CLIENTS} anonymous clients, "/" and "/labels"`, both.result[1], both.seconds));
+
+    const perClient = Math.floor(LABELS / CLIENTS);
+    const sell = async (c: number, n: number) => {
+      const items = Array.from({ length: SALE_BATCH }, (_, i) => benchLabel(BASE, c * perClient + n * SALE_BATCH + i));
+      const a = await api.post('UpdateSales', { ...caller, RetailerRecId: null, DCMRecId: null, SaleDate: null, AppType: 'DT', items });
+      accepted += (JSON.parse(a.body) as { set2: { status: number; Count: number }[] }).set2.find((s) => s.status === 200)?.Count ?? 0;
+      return a;
+    };
+    const sales = await timedPhase(() => phase(CLIENTS, sell, { at: performance.now() + PHASE_MS, left: Math.floor(perClient / SALE_BATCH) * CLIENTS }));
+    rows.push(row(`${CLIENTS} clients, UpdateSales of ${SALE_BATCH} labels`, sales.result, sales.seconds));
+  } finally {
+    api.close();
+    server.child.kill();
+    await server.exited;
+  }
+  const { recorded, doubled } = recordedOnce(file, BASE, LABELS);
+  console.log(`\n${LABELS.toLocaleString('en')} labels in store; each phase at most ${PHASE_MS / 1000} s or ${PHASE_MAX_REQUESTS.toLocaleString('en')} requests\n`);
+  console.log(table(['clients and operation', 'requests', 'requests/s', 'p50 ms', 'p95 ms', 'p99 ms', '429 (busy)', '5xx or failed'], rows));
+  console.log(`\nsales: ${accepted} labels accepted, ${recorded} recorded, ${accepted - recorded + doubled} lost or doubled`);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+await main();

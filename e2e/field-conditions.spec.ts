@@ -7,7 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { buildApps, startStack, type Demo, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
-import { addTypedLabel, menuEntry, onPage, openMenu, refreshToSales, registerActivated, serviceWorkerReady, shot, type ServerHandle } from './support/app';
+import { addTypedLabel, menuEntry, onPage, openMenu, refreshToSales, registerActivated, serviceWorkerReady, shot, signInSalesRep, type ServerHandle } from './support/app';
 import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, readQueue, sell, serverEvents, serverSales } from './support/flaps';
 
 /** The request time limit of these builds: the busy overlay may stay this long plus a second. */
@@ -222,12 +222,7 @@ test.describe('restarts mid-work', () => {
   test('a sales representative restarts offline and sells to a cached retailer: queued, then uploaded', async ({ page, field }) => {
     const { proxy, stack, demo, via } = field;
     const rep = demo.salesReps[0];
-    await page.goto(`${via.url}/salesrep/`);
-    await onPage(page, 'login');
-    await page.fill('input[name="txtUserID"]', rep.UserId);
-    await page.fill('input[name="txtPassword"]', rep.Password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await onPage(page, 'dcmselection');
+    await signInSalesRep(page, via, rep);
     const retailers = page.locator('select[name="swtRetailer"] option');
     await expect(retailers.nth(1)).toBeAttached({ timeout: 15_000 });
     await serviceWorkerReady(page);
@@ -316,12 +311,7 @@ test.describe('three role apps in one browser profile', () => {
     await refreshToSales(page);
     expect(await ids(page)).not.toBe(retailerDevice);
 
-    await page.goto(`${via.url}/salesrep/`);
-    await onPage(page, 'login');
-    await page.fill('input[name="txtUserID"]', rep.UserId);
-    await page.fill('input[name="txtPassword"]', rep.Password);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await onPage(page, 'dcmselection');
+    await signInSalesRep(page, via, rep);
 
     const shows = async (app: string, pageName: string, name: string) => {
       await page.goto(`${via.url}/${app}/`);

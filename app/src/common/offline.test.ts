@@ -88,12 +88,18 @@ describe('customer probe answered', () => {
 });
 
 describe('customer probe failed', () => {
-  it('fills the lists from the cache of an earlier run, quotes intact', async () => {
+  /** A phone whose earlier run cached both lists. */
+  async function cachedEarlier() {
     const platform = createFakePlatform();
     const first = await salesRep(platform);
     platform.http.handler = server();
     first.sys.offline.initOffline();
     await settle(first.sys);
+    return platform;
+  }
+
+  it('fills the lists from the cache of an earlier run, quotes intact', async () => {
+    const platform = await cachedEarlier();
     const { sys } = await salesRep(platform);
     platform.http.online = false;
     sys.offline.initOffline();
@@ -103,11 +109,7 @@ describe('customer probe failed', () => {
   });
 
   it('reads the cache once the database has opened when the probe fails before', async () => {
-    const platform = createFakePlatform();
-    const first = await salesRep(platform);
-    platform.http.handler = server();
-    first.sys.offline.initOffline();
-    await settle(first.sys);
+    const platform = await cachedEarlier();
     // a restart offline: the probe fails while the database is still closed
     const { sys } = makeSystem('SR', { platform });
     platform.settings.set('DeviceConfig', JSON.stringify({ status: 200, DCMRecId: 4 }));

@@ -103,6 +103,7 @@ test.describe('saving under a dead link', () => {
     const [span] = await overlaySpans(page);
     expect(span).not.toBeNull();
     expect(span!).toBeLessThanOrEqual(LIMIT_MS + 1000);
+    console.log(`busy overlay under a held reply: ${span} ms (limit ${LIMIT_MS} ms)`);
     await shot(page, 'field-held-reply-queued');
     await closeQueuedAlert(page);
     expect(sorted(await pendingLabels(page))).toEqual(sorted(labels));
@@ -276,7 +277,9 @@ test.describe('restarts mid-work', () => {
     proxy.fault('UpdateSales/json', { kind: 'hold', forward: false });
     await page.locator('[data-save]').click();
     await expect(toast(page)).toContainText(NO_CONNECTION, { timeout: LIMIT_MS + 5000 });
-    expect((await overlaySpans(page))[0]!).toBeLessThanOrEqual(LIMIT_MS + 1000);
+    const [span] = await overlaySpans(page);
+    expect(span!).toBeLessThanOrEqual(LIMIT_MS + 1000);
+    console.log(`busy overlay under a held advisor sale: ${span} ms (limit ${LIMIT_MS} ms)`);
     await expect(codes(page)).toHaveText([sold]);
     expect(serverEvents(stack.config.dataDir, [sold], 'ADVISOR_SALE').size).toBe(0);
 

@@ -105,7 +105,7 @@ test.describe('with a fake camera showing labels', () => {
     await app.waitForTimeout(1500);
     const r = await reports(app);
     expect(r.map((x) => [x.kind, x.ok])).toEqual([['stop', true], ['start', false]]);
-    await expect(app.locator('video, .camera-notice')).toHaveCount(0);
+    await expect(app.locator('video')).toHaveCount(0);
     expect(await texts(app)).toEqual([]);
   });
 
@@ -124,28 +124,72 @@ test.describe('without a camera', () => {
   // No fake device: this machine has no camera at all.
   test.use({ cameraArgs: [FAKE_UI] });
 
-  test('the start fails with a reason and the box says so', async ({ app }) => {
+  test('the start fails with a reason and leaves nothing over the box', async ({ app }) => {
     await app.evaluate(() => window.camera.start());
     await expect.poll(() => reports(app).then((r) => r.length)).toBe(1);
     const [report] = await reports(app);
-    expect(report.ok).toBe(false);
+    expect(report).toMatchObject({ ok: false, failure: 'missing' });
     expect(report.reason).toBeTruthy();
-    const notice = app.locator('.camera-notice');
-    await expect(notice).toHaveText(`Camera not available: ${report.reason}`);
-    expect(await notice.boundingBox()).toEqual(await app.locator('#box').boundingBox());
-    await app.evaluate(() => window.camera.stop());
-    await expect(notice).toHaveCount(0);
+    await expect(app.locator('video')).toHaveCount(0);
   });
 });
 
-test.describe('when the user refuses the camera', () => {
+test.describe('when the browser refuses the camera', () => {
+  // No fake prompt: Chromium denies, and the permission reads "denied" afterwards.
   test.use({ cameraArgs: [FAKE_DEVICE] });
 
-  test('the start fails as refused and nothing is shown but the notice', async ({ app }) => {
+  test('the start fails as blocked, with nothing on screen', async ({ app }) => {
     await app.evaluate(() => window.camera.start());
     await expect.poll(() => reports(app).then((r) => r.length)).toBe(1);
-    expect(await reports(app)).toEqual([{ kind: 'start', ok: false, reason: 'permission was refused' }]);
-    await expect(app.locator('.camera-notice')).toHaveText('Camera not available: permission was refused');
+    expect(await reports(app)).toEqual([{ kind: 'start', ok: false, reason: 'permission was refused', failure: 'blocked' }]);
+    await expect(app.locator('video')).toHaveCount(0);
+  });
+});
+
+test.describe('torch, inputs and moves', () => {
+  test.use({ cameraArgs: [FAKE_UI, `${FAKE_DEVICE}=device-count=2`] });
+
+  test('the fake camera offers no torch; a track that reports one is switched by applyConstraints', async ({ app }) => {
+    await started(app);
+    expect(await app.evaluate(() => window.camera.features())).toMatchObject({ torch: false });
+    expect(await app.evaluate(() => window.camera.setTorch(true))).toBe(false);
+    await app.evaluate(() => window.camera.stop());
+    const asked = await app.evaluate(async () => {
+      const seen: unknown[] = [];
+      const proto = MediaStreamTrack.prototype;
+      const caps = proto.getCapabilities;
+      proto.getCapabilities = function () {
+        return { ...caps.call(this), torch: true } as MediaTrackCapabilities;
+      };
+      proto.applyConstraints = async (c) => void seen.push(c);
+      window.camera.start();
+      while (window.camera.reports.length < 3) await new Promise((r) => requestAnimationFrame(r));
+      const torch = window.camera.features().torch;
+      return { torch, set: await window.camera.setTorch(true), seen };
+    });
+    expect(asked).toEqual({ torch: true, set: true, seen: [{ advanced: [{ torch: true }] }] });
+  });
+
+  test('both inputs are listed and the chosen one is opened', async ({ app }) => {
+    await started(app);
+    const { inputs, active } = await app.evaluate(() => window.camera.features());
+    expect(inputs).toHaveLength(2);
+    expect(active).toBe(inputs[0].id);
+  });
+
+  test('a moved box takes the preview along, and a track that ends is told', async ({ app }) => {
+    await started(app);
+    const to = { left: 20, top: 300, width: 200, height: 120 };
+    await app.evaluate((r) => window.camera.move(r), to);
+    expect(await app.locator('video.camera-preview').boundingBox()).toEqual({ x: 20, y: 300, width: 200, height: 120 });
+    await app.evaluate(() => {
+      const v = document.querySelector('video.camera-preview') as HTMLVideoElement;
+      const track = (v.srcObject as MediaStream).getVideoTracks()[0];
+      // what the browser does when another app takes the camera
+      track.stop();
+      track.dispatchEvent(new Event('ended'));
+    });
+    await expect.poll(() => app.evaluate(() => window.camera.ended)).toBe(1);
     await expect(app.locator('video')).toHaveCount(0);
   });
 });

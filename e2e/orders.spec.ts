@@ -39,6 +39,22 @@ async function addOddAddress(page: Page) {
   expect((await res.json()).status).toBe(200);
 }
 
+test('on a 360x740 phone the term picker shows without scrolling, above the footer', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signedInDistributor(page);
+  await menu(page, 'Orders');
+  await onPage(page, 'orders');
+  await page.locator('[data-new-order]').click();
+  await onPage(page, 'orderTaken');
+  const picker = (await page.locator('[data-term-select]').boundingBox())!;
+  const footer = (await page.locator('footer').boundingBox())!;
+  expect(picker.y + picker.height).toBeLessThanOrEqual(footer.y);
+  expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+  // the side navigation has slid out before the picture
+  await expect.poll(async () => { const d = await page.locator('[data-sidenav] nav').boundingBox(); return d ? d.x + d.width : 0; }).toBeLessThanOrEqual(0);
+  await shot(page, 'order-new-small-screen');
+});
+
 test('a distributor places an order of two hybrids under a term and finds it on top of the orders', async ({ page }) => {
   await signedInDistributor(page);
   await menu(page, 'Orders');

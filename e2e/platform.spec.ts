@@ -397,6 +397,65 @@ test.describe('bridge', () => {
   });
 });
 
+test.describe('wake lock and vibration', () => {
+  test('the screen lock is held while wanted, dropped at release, and taken again when the page is visible', async ({ app }) => {
+    const log = await app.evaluate(async () => {
+      const log: string[] = [];
+      let visible = 'visible';
+      Object.defineProperty(document, 'visibilityState', { get: () => visible });
+      const pending: (() => void)[] = [];
+      let n = 0;
+      let last: EventTarget | null = null;
+      Object.defineProperty(navigator, 'wakeLock', {
+        value: {
+          request: () => new Promise((resolve) => {
+            const id = ++n;
+            log.push(`request ${id}`);
+            const sentinel = Object.assign(new EventTarget(), { release: async () => void log.push(`release ${id}`) });
+            pending.push(() => resolve((last = sentinel)));
+          }),
+        },
+      });
+      const settle = async () => {
+        while (pending.length) pending.shift()!();
+        await new Promise((r) => setTimeout(r, 0));
+      };
+      const lock = new window.adapters.WebWakeLock();
+      lock.hold();
+      await settle();
+      lock.release();
+      // released while its request is still on the way: dropped as soon as it comes
+      lock.hold();
+      lock.release();
+      await settle();
+      lock.hold();
+      await settle();
+      // the browser drops the lock of a hidden page; visible again, it is asked for again
+      visible = 'hidden';
+      last!.dispatchEvent(new Event('release'));
+      document.dispatchEvent(new Event('visibilitychange'));
+      visible = 'visible';
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      lock.release();
+      await settle();
+      return log;
+    });
+    expect(log).toEqual(['request 1', 'release 1', 'request 2', 'release 2', 'request 3', 'request 4', 'release 4']);
+  });
+
+  test('vibration goes to the Vibration API where there is one', async ({ app }) => {
+    const seen = await app.evaluate(() => {
+      const seen: unknown[] = [];
+      navigator.vibrate = ((p: number[]) => (seen.push(p), true)) as Navigator['vibrate'];
+      const haptics = new window.adapters.WebHaptics();
+      haptics.vibrate([40]);
+      return { present: haptics.present, seen };
+    });
+    expect(seen).toEqual({ present: true, seen: [[40]] });
+  });
+});
+
 test.describe('the whole web platform', () => {
   test('has every port, asks for persistent storage and starts with the stored password', async ({ page, server }) => {
     await page.goto(server.origin + PAGE);
@@ -407,7 +466,7 @@ test.describe('the whole web platform', () => {
     await page.goto(server.origin + PAGE.replace('index.html', 'whole.html'));
     const whole = await page.waitForFunction(() => (window as unknown as { whole?: unknown }).whole).then((h) => h.jsonValue());
     expect(whole).toEqual({
-      ports: ['bridge', 'camera', 'clock', 'credentials', 'device', 'files', 'forms', 'http', 'keyboard', 'lifecycle', 'location', 'settings', 'sound', 'sql'],
+      ports: ['bridge', 'camera', 'clock', 'credentials', 'device', 'files', 'forms', 'haptics', 'http', 'keyboard', 'lifecycle', 'location', 'settings', 'sound', 'sql', 'wakeLock'],
       password: 'kept-secret',
       asked: ['persist'],
       bridge: false,

@@ -76,8 +76,12 @@ function installRecorder(): void {
     target[name] = (...args: unknown[]) => original(...(before(args) ?? args));
   };
   const reported = (kind: string, args: unknown[]) => {
-    const report = args[args.length - 1] as Fn;
-    return [...args.slice(0, -1), (...r: unknown[]) => (trace.camera.push(`${kind}-report`), report(...r))];
+    // the report is the one function among the arguments (start takes options after it)
+    const at = args.findIndex((a) => typeof a === 'function');
+    const report = args[at] as Fn;
+    const copy = [...args];
+    copy[at] = (...r: unknown[]) => (trace.camera.push(`${kind}-report`), report(...r));
+    return copy;
   };
   const record = (sys: Sys) => {
     const camera = (sys.platform as Record<string, Record<string, unknown>>).camera;

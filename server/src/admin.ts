@@ -3,12 +3,14 @@ import { loadConfig } from './config';
 import { openStore } from './store/open';
 import { runAdmin } from './admin/commands';
 import { runVersionAdmin } from './adminVersions';
+import { runTlsAdmin } from './tls/admin';
 
 const config = loadConfig();
 const store = await openStore(config);
 try {
   const io = { out: (line: string) => console.log(line), err: (line: string) => console.error(line) };
-  process.exitCode = (await runVersionAdmin(process.argv.slice(2), config, io)) ?? (await runAdmin(process.argv.slice(2), store, config, io));
+  const args = process.argv.slice(2);
+  process.exitCode = (await runTlsAdmin(args, config.dataDir, io)) ?? (await runVersionAdmin(args, config, io)) ?? (await runAdmin(args, store, config, io));
 } finally {
   await store.close();
 }

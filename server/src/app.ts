@@ -10,6 +10,7 @@ import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
 import homeRoute from './routes/pages/home';
 import labelSheetRoute from './routes/pages/labelSheet';
+import { readTls } from './tls/certificate';
 
 // Enough for the largest batch the apps send (5000 labels) with room to spare.
 const BODY_LIMIT = 512 * 1024;
@@ -22,14 +23,15 @@ export interface BuildOptions {
 }
 
 export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Node checks the request time limit only this often
+  const checking = { connectionsCheckingInterval: Math.max(50, Math.min(30_000, config.timeLimits.requestTimeout / 4)) };
   const app = Fastify({
     // Request lines only: bodies (sign-in passwords among them) and headers are never logged.
     logger: config.logLevel === 'silent' ? false : { level: config.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     // slow clients are cut off instead of holding connections open
     ...config.timeLimits,
-    // Node checks the request time limit only this often
-    http: { connectionsCheckingInterval: Math.max(50, Math.min(30_000, config.timeLimits.requestTimeout / 4)) },
+    ...(config.tls ? { https: { ...readTls(config.tls), ...checking } } : { http: checking }),
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });

@@ -3,6 +3,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import type { TlsFiles } from './tls/certificate';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -47,6 +48,8 @@ export interface ServerConfig {
   loginDelay: LoginDelay;
   /** pino level of the request log (LOG_LEVEL); "silent" for none */
   logLevel: string;
+  /** HTTPS certificate and key files (TLS_CERT_FILE, TLS_KEY_FILE); null serves plain HTTP */
+  tls: TlsFiles | null;
   /** the start page shows the demo accounts with passwords, and the label sheet (DEMO_MODE) */
   demoMode: boolean;
   timeLimits: TimeLimits;
@@ -83,6 +86,12 @@ function positive(s: (name: string) => string, name: string, fallback: number): 
   return n;
 }
 
+function tlsFiles(certFile: string, keyFile: string): TlsFiles | null {
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE go together');
+  return { certFile, keyFile };
+}
+
 export function loadConfig(env: Env = process.env, overrides: Partial<ServerConfig> = {}): ServerConfig {
   const s = settingsReader(env);
   const serviceUserId = s('SERVICE_USER_ID');
@@ -100,6 +109,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
     passwordHashCost: 16384,
     loginDelay: { freeFailures: 3, baseMs: 1000, maxMs: 30000 },
     logLevel: s('LOG_LEVEL') || 'info',
+    tls: tlsFiles(s('TLS_CERT_FILE'), s('TLS_KEY_FILE')),
     demoMode: ['1', 'true', 'yes', 'on'].includes(s('DEMO_MODE').toLowerCase()),
     timeLimits: {
       requestTimeout: positive(s, 'REQUEST_TIMEOUT_MS', 60_000),

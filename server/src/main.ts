@@ -1,4 +1,5 @@
-// Starts the reference server: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data).
+// Starts the reference server: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data);
+// HTTPS with TLS_CERT_FILE and TLS_KEY_FILE.
 // "--demo" (npm start) turns DEMO_MODE on unless the environment says otherwise.
 import { buildServer } from './app';
 import { loadConfig } from './config';

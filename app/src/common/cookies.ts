@@ -61,6 +61,10 @@ export function ownSharedValues(role: Role, shared: (key: string) => string | nu
   take(KY_VERSION);
   return out;
 }
+/** The video input the user switched to on the scanning screens. */
+export const KY_CAMERA = 'ScanCamera';
+/** "off" turns the vibration of scans off. */
+export const KY_VIBRATION = 'ScanVibration';
 
 /** The stored sign-in values; null marks a key never written. */
 export interface UserCookie {

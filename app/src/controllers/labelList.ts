@@ -1,6 +1,7 @@
 // The scan list shared by the scanning screens (sales, returns): a list of 12-digit
 // label IDs, newest first, never two equal; the typed label field that feeds it; and
 // the scanner box the page places on screen.
+import { reactive } from 'vue';
 import type { System } from '../system';
 import type { ScannerBox } from '../shell/appState';
 import type { ScreenRect } from '../platform/ports';
@@ -36,7 +37,19 @@ export interface LabelListOptions {
   keepKeyboardOnAndroid?: boolean;
 }
 
+/** A label seen again is pointed out at most this often. */
+export const REPEAT_GAP_MS = 1000;
+
+/** The row to flash: `count` grows with every flash, so the same row flashes again. */
+export interface RowFlash {
+  code: string;
+  count: number;
+}
+
 export class LabelList {
+  readonly flash: RowFlash = reactive({ code: '', count: 0 });
+  private lastRepeat = new Map<string, number>();
+
   constructor(
     private readonly sys: System,
     private readonly slots: LabelSlots,
@@ -73,6 +86,33 @@ export class LabelList {
     this.sys.forms.scrollToTop(this.opts.list);
     this.sys.scanner.QRScanSuccess();
     return true;
+  }
+
+  /** The scanner's entry: a new label goes through the page's add; one already listed
+   *  (seen again after it left the view) flashes its row instead, with no second entry. */
+  scanned(code: string): boolean {
+    const label = String(code ?? '').trim();
+    if (this.blocked() || !label) return false;
+    if (!isAlreadyInArray(this.slots.items, label)) return this.opts.add(label);
+    this.seenAgain(label);
+    return false;
+  }
+
+  private seenAgain(label: string): void {
+    const now = this.sys.platform.clock.now();
+    const last = this.lastRepeat.get(label);
+    if (last !== undefined && now - last < REPEAT_GAP_MS) return;
+    // only labels still listed are remembered
+    if (this.lastRepeat.size > this.slots.items.length) this.lastRepeat.clear();
+    this.lastRepeat.set(label, now);
+    this.flash.code = label;
+    this.flash.count++;
+    this.sys.scanner.QRScanRepeat();
+  }
+
+  /** The field's text as typed: a full label takes the invalid mark away. */
+  typed(code: string): void {
+    if (code.length === LABEL_ID_LENGTH && IsValidQR(code)) this.sys.forms.resetInvalidClass(this.opts.field);
   }
 
   /** Removes the row at a position; an emptied list has nothing left to lose. */
@@ -162,6 +202,7 @@ export function keyCodeOf(event: { key?: string; keyCode?: number }): number | n
 export class PageScannerBox implements ScannerBox {
   private measureFn: (() => ScreenRect | null) | null = null;
   private waiting: (() => void)[] = [];
+  private follower: (() => void) | null = null;
 
   get placed(): boolean {
     return this.measureFn !== null;
@@ -188,5 +229,14 @@ export class PageScannerBox implements ScannerBox {
   whenPlaced(cb: () => void): void {
     if (this.placed) cb();
     else this.waiting.push(cb);
+  }
+
+  follow(cb: (() => void) | null): void {
+    this.follower = cb;
+  }
+
+  /** The view tells that the element moved or changed size. */
+  moved(): void {
+    if (this.placed) this.follower?.();
   }
 }

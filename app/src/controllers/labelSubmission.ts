@@ -38,6 +38,8 @@ export interface SubmissionOptions {
   title: () => string;
   /** Title of the page's questions (the returns screen shows its role title there). */
   askTitle: () => string;
+  /** The label field, whose invalid mark goes with a saved list. */
+  field: string;
 }
 
 export class LabelSubmission {
@@ -77,6 +79,7 @@ export class LabelSubmission {
   /** Empties the field; false, with a warning, when no label is listed. */
   takeBatch(): boolean {
     this.slots.code = '';
+    this.sys.forms.resetInvalidClass(this.opts.field);
     if (this.slots.items.length > 0) return true;
     this.toast(Message.WAR_NFD_LABEL_ID, 'LBL_FND');
     return false;

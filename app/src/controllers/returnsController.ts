@@ -103,7 +103,7 @@ export class ReturnsController implements PageController {
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode' });
   }
 
   private initialState(): ReturnsState {
@@ -204,7 +204,7 @@ export class ReturnsController implements PageController {
   StartQRScan = (): void => {
     const id = setTimeout(() => {
       this.timers.delete(id);
-      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.addReturnItem(code), this.box);
+      if (!this.left && this.box.placed) this.sys.scanner.StartScan((code: string) => this.labels.scanned(code), this.box);
     }, SCAN_START_DELAY_MS);
     this.timers.add(id);
   };

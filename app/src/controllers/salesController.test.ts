@@ -126,6 +126,35 @@ describe('opening the screen', () => {
     expect(t.platform.camera.beeps).toBe(2);
   });
 
+  it('a label seen again flashes its row with its own vibration, no beep, no second entry, once a second', async () => {
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(100);
+    const cam = t.platform.camera;
+    cam.show(A);
+    const flashes: number[] = [];
+    for (const wait of [0, 400, 700, 100]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      cam.show(A);
+      flashes.push(t.ctl.labels.flash.count);
+    }
+    expect(t.s.SaleItems).toEqual([A]);
+    expect(cam.beeps).toBe(1);
+    expect(t.ctl.labels.flash.code).toBe(A);
+    // at 0 and 1,100 ms after the first repeat; not at 400 or 1,200
+    expect(flashes).toEqual([1, 1, 2, 2]);
+    expect(t.platform.haptics.patterns).toEqual([[40], [15, 70, 15], [15, 70, 15]]);
+  });
+
+  it('a label seen under the busy overlay neither flashes nor vibrates', async () => {
+    const t = await open();
+    await vi.advanceTimersByTimeAsync(100);
+    t.platform.camera.show(A);
+    t.sys.state.showBusy = true;
+    t.platform.camera.show(A);
+    t.platform.camera.show(B);
+    expect([t.s.SaleItems, t.ctl.labels.flash.count, t.platform.haptics.patterns.length]).toEqual([[A], 0, 1]);
+  });
+
   it('a view that is still loading gets the camera once its box is in place', async () => {
     const t = await open('/sales', { noBox: true });
     await vi.advanceTimersByTimeAsync(500);
@@ -242,6 +271,20 @@ describe('typed label IDs', () => {
     t.ctl.addLabelIDToList(B);
     expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(false);
     expect(t.s.SaleItems).toEqual([B]);
+  });
+
+  it.each([
+    ['a full label typed', (t: Opened) => t.ctl.labels.typed(B)],
+    ['the list saved', (t: Opened) => (t.ctl.addSaleItem(A), t.ctl.callPOSTForSaveSale())],
+  ])('the mark of a refused label goes with %s', async (_what, then) => {
+    const t = await open();
+    typeLabel(t, '123');
+    t.ctl.addLabelIDToList('123');
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(true);
+    t.ctl.labels.typed('1234');
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(true);
+    then(t);
+    expect(t.platform.forms.invalid.has('txtSaleCode')).toBe(false);
   });
 
   it('nothing is committed while a dialog is open', async () => {

@@ -119,7 +119,7 @@ export class SalesController implements PageController {
       list: 'lstSalesItem',
       add: (code) => this.addSaleItem(code),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode' });
   }
 
   private initialState(): SalesState {
@@ -242,7 +242,7 @@ export class SalesController implements PageController {
 
   /** The scanner waits for the box: the page's view may still be loading. */
   StartQRScan = (): void => {
-    this.later(SCAN_START_DELAY_MS, () => this.sys.scanner.StartScan((code: string) => this.addSaleItem(code), this.box));
+    this.later(SCAN_START_DELAY_MS, () => this.sys.scanner.StartScan((code: string) => this.labels.scanned(code), this.box));
   };
 
   /** The scanner's result handler, and where typed labels end. */

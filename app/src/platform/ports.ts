@@ -95,18 +95,67 @@ export interface ScreenRect {
   height: number;
 }
 
+/** Why a camera did not start, or stopped by itself. "blocked": the browser refuses
+ *  without asking again until the user allows it in the site settings. */
+export type CameraFailure = 'refused' | 'blocked' | 'missing' | 'busy' | 'insecure' | 'lost' | 'other';
+
+export type CameraReport = (ok: boolean, reason?: string, failure?: CameraFailure) => void;
+
+export interface CameraInput {
+  id: string;
+  label: string;
+}
+
+/** What the running camera offers. */
+export interface CameraFeatures {
+  /** The track reports a torch it can switch. */
+  torch: boolean;
+  /** The video inputs of the device (the labels may be empty). */
+  inputs: CameraInput[];
+  /** The input in use, when the platform tells. */
+  active: string | null;
+}
+
+export interface CameraStartOptions {
+  /** The input to open; a missing one falls back to the back camera. */
+  deviceId?: string | null;
+}
+
 /** The camera scanner component: a live preview laid over a screen rectangle,
  *  QR decoding, and the acknowledgement beep. */
 export interface CameraPort {
   /** False where there is no scanner component at all. */
   readonly present: boolean;
   /** Exactly one report per command: ok true on success, false with a reason. */
-  start(rect: ScreenRect, report: (ok: boolean, reason?: string) => void): void;
+  start(rect: ScreenRect, report: CameraReport, options?: CameraStartOptions): void;
   stop(report: (ok: boolean, reason?: string) => void): void;
   /** Every decoded text goes here (the shell's QRScanResult). */
   onDecoded(handler: (text: string) => void): Unsubscribe;
   /** The component's own acknowledgement sound. */
   beep(): void;
+  /** Features of the camera since its last successful start. */
+  features(): CameraFeatures;
+  /** Resolves true once the torch is in the state asked for. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Lays the running preview over a new rectangle (rotation, resize, scroll). */
+  move(rect: ScreenRect): void;
+  /** The running camera ended by itself (another app took it, the device went away). */
+  onEnded(handler: () => void): Unsubscribe;
+}
+
+/** Short vibrations of the device. */
+export interface HapticsPort {
+  /** False where the device cannot vibrate. */
+  readonly present: boolean;
+  /** Alternating on and off times in milliseconds. */
+  vibrate(pattern: number[]): void;
+}
+
+/** Keeps the screen on while held. The platform may drop the lock while the page is
+ *  hidden; a held lock is taken again when the page is visible again. */
+export interface WakeLockPort {
+  hold(): void;
+  release(): void;
 }
 
 export interface SoundPlayer {
@@ -212,6 +261,8 @@ export interface Platform {
   credentials: CredentialsPort;
   http: HttpPort;
   camera: CameraPort;
+  haptics: HapticsPort;
+  wakeLock: WakeLockPort;
   sound: SoundPort;
   location: LocationPort;
   files: FilesPort;

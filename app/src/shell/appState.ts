@@ -31,6 +31,8 @@ export interface ScannerBox {
   measure(): { left: number; top: number; width: number; height: number } | null;
   /** Runs the callback once the box is in place (at once when it already is). */
   whenPlaced?(cb: () => void): void;
+  /** Who hears that the box moved on screen (one at a time; null to stop). */
+  follow?(cb: (() => void) | null): void;
 }
 
 export interface RetailerEntry {

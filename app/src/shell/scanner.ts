@@ -4,7 +4,9 @@
 import { watch } from 'vue';
 import type { System } from '../system';
 import type { ScannerBox } from './appState';
-import type { SoundPlayer, Unsubscribe } from '../platform/ports';
+import type { CameraFailure, CameraReport, SoundPlayer, Unsubscribe } from '../platform/ports';
+import { CameraControls, LOST_REASON } from './cameraControls';
+import { ACCEPTED_VIBRATION, REPEAT_VIBRATION, vibrate } from './scanFeedback';
 import { ANDROID, DEVELOPMENT } from '../common/codes';
 import { Message } from '../common/messages';
 import { IsValidQR } from '../common/helpers';
@@ -48,9 +50,13 @@ export class Scanner {
   private seq = 0;
   private beepPlayer: SoundPlayer | null = null;
   private keyboardDone = new Set<() => void>();
+  /** Torch, camera switch, failure and wake lock of the scanner box. */
+  readonly controls: CameraControls;
 
   constructor(private readonly sys: System) {
+    this.controls = new CameraControls(sys, () => this.restartCamera());
     sys.platform.camera.onDecoded((text) => this.QRScanResult(text));
+    sys.platform.camera.onEnded(() => this.onCameraEnded());
     // the preview lies in front of the page, so a late update dialog would sit under it
     watch(() => sys.state.minVersionDialoge, (shown) => this.onUpdateDialog(shown), { flush: 'sync' });
   }
@@ -89,6 +95,35 @@ export class Scanner {
   QRScanSuccess(): void {
     if (this.sys.state.PLATFORM === ANDROID) this.sys.platform.camera.beep();
     else this.beepPlayer?.play();
+    vibrate(this.sys, ACCEPTED_VIBRATION);
+  }
+
+  /** A listed label seen again: a vibration of its own and no beep, as nothing was taken. */
+  QRScanRepeat(): void {
+    vibrate(this.sys, REPEAT_VIBRATION);
+  }
+
+  /** Opens the camera again on the same page (switched input, "Try again"). */
+  private restartCamera(): void {
+    const handler = this.pageHandler;
+    const box = this.scannerBox;
+    this.StopScan();
+    this.StartScan(handler, box);
+  }
+
+  /** The camera went by itself: it counts as stopped, so the next start (on return
+   *  to the page, or "Try again") opens it again. */
+  private onCameraEnded(): void {
+    if (this.stateName !== 'running') return;
+    this.CameraAction.lastAction = 'stop';
+    this.controls.failed(LOST_REASON, 'lost');
+  }
+
+  /** The box moved (rotation, resize, scroll): the preview goes with it. */
+  private follow(box: ScannerBox): void {
+    const rect = box.measure();
+    if (box !== this.scannerBox || !rect || this.stateName === 'stopped' || this.stateName === 'stopping') return;
+    this.sys.platform.camera.move(rect);
   }
 
   /** Called at device ready on platforms other than "ANDROID". */
@@ -151,16 +186,20 @@ export class Scanner {
 
   private openCamera(handler: ScanHandler | null, box: ScannerBox | null): void {
     const rect = box?.measure() ?? null;
-    if (!this.sys.platform.camera.present || !rect || rect.width === 0) return;
+    if (!this.sys.platform.camera.present || !box || !rect || rect.width === 0) return;
+    // the menu lies where the preview would: a start that comes late must not cover it
+    if (this.sys.state.isSidenavOpen) return;
     this.sys.state.AllowScanQR = true;
     this.scannerBox = box;
+    box.follow?.(() => this.follow(box));
     this.pageHandler = handler;
     this.clearStopFollowUp();
     this.onQRScanHandler = (text) => this.passScan(text, handler);
     const request = this.newRequest(() => this.openCamera(handler, box));
     if (!this.isIDELCamera) return this.wait('start', request);
     if (this.CameraAction.lastAction === 'start') return;
-    this.send('start', request, (report) => this.sys.platform.camera.start(rect, report));
+    const options = { deviceId: this.controls.chosenInput() };
+    this.send('start', request, (report) => this.sys.platform.camera.start(rect, report, options));
   }
 
   private stopCamera(followUp: StopFollowUp | null, data: unknown): void {
@@ -170,6 +209,7 @@ export class Scanner {
     const request = this.newRequest(() => this.StopScan(followUp, data));
     if (!this.isIDELCamera) return this.wait('stop', request);
     if (this.CameraAction.lastAction === 'stop') return this.runStopFollowUp();
+    this.controls.stopping();
     this.send('stop', request, (report) => this.sys.platform.camera.stop(report));
   }
 
@@ -183,15 +223,15 @@ export class Scanner {
     this.cameraActionHandler(kind, kind === 'start' ? 'stop' : 'start');
   }
 
-  private send(kind: CameraKind, request: CameraRequest, command: (report: (ok: boolean, reason?: string) => void) => void): void {
+  private send(kind: CameraKind, request: CameraRequest, command: (report: CameraReport) => void): void {
     this.CameraAction[kind] = request;
     this.CameraAction.lastAction = kind;
     this.inFlight = { kind, request };
     let reported = false;
-    const report = (ok: boolean, reason?: string) => {
+    const report = (ok: boolean, reason?: string, failure?: CameraFailure) => {
       if (reported) return;
       reported = true;
-      this.onReport(kind, request, ok, reason);
+      this.onReport(kind, request, ok, reason, failure);
     };
     try {
       command(report);
@@ -201,9 +241,11 @@ export class Scanner {
   }
 
   /** A failure counts as completion, so that nothing waiting on a stop is blocked. */
-  private onReport(kind: CameraKind, request: CameraRequest, ok: boolean, reason?: string): void {
+  private onReport(kind: CameraKind, request: CameraRequest, ok: boolean, reason?: string, failure?: CameraFailure): void {
     this.sys.log.write(LG_VERBUS_L3, `Scanner - camera ${kind} ${ok ? 'done' : `failed: ${reason ?? ''}`}`);
     if (this.inFlight?.request === request) this.inFlight = null;
+    if (kind === 'start' && ok) this.controls.started();
+    else if (kind === 'start') this.controls.failed(reason ?? '', failure);
     this.settleSlots(kind, request);
     if (kind === 'stop') this.runStopFollowUp();
   }

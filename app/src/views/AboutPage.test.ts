@@ -67,6 +67,20 @@ describe('help page', () => {
   });
 });
 
+describe('the vibration switch', () => {
+  it('is there only where the device vibrates, on by default, and stores "off"', async () => {
+    const none = await open();
+    expect(await none.locator('[data-vibration-switch]').count()).toBe(0);
+    await none.close();
+    const page = await open('?vibrate');
+    const toggle = page.locator('[data-vibration-switch]');
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.uncheck();
+    expect(await run(page, 'return stored.ScanVibration')).toBe('off');
+    await page.close();
+  });
+});
+
 describe('send-log dialog', () => {
   it('asks a guest for ID, name and a 10-digit mobile number; digits only', async () => {
     const page = await open('?role=RT');

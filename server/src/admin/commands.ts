@@ -4,6 +4,7 @@ import type { Device, Store } from '../store/store';
 import { demoAccounts, formatDemoAccounts } from '../demo/accounts';
 import { ORDER_USAGE, orderStatus } from './orders';
 import { VERSION_USAGE } from '../adminVersions';
+import { TLS_USAGE } from '../tls/admin';
 
 export interface Output {
   out(line: string): void;
@@ -16,7 +17,8 @@ export const USAGE = `Commands:
   list-devices        list every registered device
   demo [--json]       the demo accounts and labels
 ${VERSION_USAGE}
-${ORDER_USAGE}`;
+${ORDER_USAGE}
+${TLS_USAGE}`;
 
 async function ownerOf(store: Store, d: Device): Promise<string> {
   if (d.distributorId !== null) return `distributor ${(await store.getDistributor(d.distributorId))?.sapId ?? d.distributorId}`;

@@ -10,6 +10,19 @@ export const WAVE_CONTROL_X = 95;
 /** the band's height is at least the window's minus this */
 export const BAND_HEIGHT_OFFSET = 364;
 export const LIST_HEIGHT = 256;
+/** Below this window height the band gives way, so the term picker (which must be
+ *  chosen before any price shows) is on screen above the footer without scrolling. */
+export const SMALL_SCREEN_HEIGHT = 800;
+/** Room the term picker and the fixed footer take under the list. */
+export const PICKER_ROOM = 200;
+
+/** The band's CSS height: a share of the window, never under a floor. */
+export function bandHeightCss(windowHeight: number): string {
+  const small = windowHeight < SMALL_SCREEN_HEIGHT;
+  const floor = small ? 96 : 160;
+  const offset = small ? BAND_HEIGHT_OFFSET + PICKER_ROOM : BAND_HEIGHT_OFFSET;
+  return `max(${floor}px, calc(100vh - ${offset}px))`;
+}
 
 export interface Disc {
   diameter: number;

@@ -3,6 +3,7 @@
 import type { Platform } from '../ports';
 import { FakeCamera } from './camera';
 import { FakeDevice, FakeLifecycle } from './device';
+import { FakeHaptics, FakeWakeLock } from './feedback';
 import { FakeHttp } from './http';
 import { FakeKeyboard } from './keyboard';
 import { FakeBridge, FakeClock, FakeFiles, FakeForms, FakeLocation, FakeSound } from './misc';
@@ -17,6 +18,8 @@ export interface FakePlatform extends Platform {
   credentials: FakeCredentials;
   http: FakeHttp;
   camera: FakeCamera;
+  haptics: FakeHaptics;
+  wakeLock: FakeWakeLock;
   sound: FakeSound;
   location: FakeLocation;
   files: FakeFiles;
@@ -35,6 +38,8 @@ export function createFakePlatform(over: Partial<FakePlatform> = {}): FakePlatfo
     credentials: new FakeCredentials(),
     http: new FakeHttp(),
     camera: new FakeCamera(),
+    haptics: new FakeHaptics(),
+    wakeLock: new FakeWakeLock(),
     sound: new FakeSound(),
     location: new FakeLocation(),
     files: new FakeFiles(),

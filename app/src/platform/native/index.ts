@@ -10,6 +10,8 @@
 //   credentials  a Keychain/Keystore secure-storage plugin
 //   http         CapacitorHttp of @capacitor/core (no CORS, native TLS)
 //   camera       a native barcode scanner plugin laid over the box
+//   haptics      @capacitor/haptics (vibrate)
+//   wakeLock     @capacitor-community/keep-awake
 //   sound        @capacitor-community/native-audio for the packaged beep
 //   location     @capacitor/geolocation
 //   files        @capacitor/filesystem on external storage

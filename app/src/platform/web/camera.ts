@@ -1,15 +1,16 @@
-// The camera scanner component of the browser: the back camera's video laid over the
-// scanner box, frames decoded in a worker, each newly seen text handed on.
-import type { CameraPort, ScreenRect, Unsubscribe } from '../ports';
+// The camera scanner component of the browser: the back (or chosen) camera's video laid
+// over the scanner box, frames decoded in a worker, each newly seen text handed on.
+// What went wrong is reported; the page's box says it.
+import type { CameraFailure, CameraFeatures, CameraPort, CameraReport, CameraStartOptions, ScreenRect, Unsubscribe } from '../ports';
 import type { DecodeAnswer, DecodeRequest } from './camera.worker';
 import { WebSound } from './sound';
 
 type Report = (ok: boolean, reason?: string) => void;
 
-export const NOT_AVAILABLE_PREFIX = 'Camera not available: ';
 /** A label still in view is reported once; it counts again after this many frames without it. */
 export const FRAMES_ABSENT_BEFORE_REPEAT = 3;
-const VIDEO: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } };
+const SIZE: MediaTrackConstraints = { width: { ideal: 1280 }, height: { ideal: 720 } };
+const VIDEO: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, ...SIZE };
 const LAYER = '2000';
 const STOPPED_EARLY = 'stopped before the camera came up';
 /** Performance mark of each newly seen text; its detail holds the decoded frame's
@@ -20,20 +21,23 @@ export class WebCamera implements CameraPort {
   /** The component is always there; a missing camera is a failed start with a reason. */
   readonly present = true;
   private decoded = new Set<(text: string) => void>();
+  private ended = new Set<() => void>();
   private session = 0;
   private preview: Preview | null = null;
-  private notice: HTMLElement | null = null;
   private pump: FramePump | null = null;
   private sound: WebSound | null = null;
+  private offered: CameraFeatures = { torch: false, inputs: [], active: null };
+  /** Where the preview goes: the box may move while the camera comes up. */
+  private rect: ScreenRect | null = null;
 
-  start(rect: ScreenRect, report: Report): void {
+  start(rect: ScreenRect, report: CameraReport, options: CameraStartOptions = {}): void {
     const session = ++this.session;
-    this.open(rect, session).then(
+    this.rect = rect;
+    this.open(session, options.deviceId ?? null).then(
       () => report(true),
-      (err: unknown) => {
-        const reason = describe(err);
-        if (session === this.session) this.showNotice(rect, reason);
-        report(false, reason);
+      async (err: unknown) => {
+        const { text, failure } = await describe(err);
+        report(false, text, failure);
       },
     );
   }
@@ -49,16 +53,44 @@ export class WebCamera implements CameraPort {
     return () => this.decoded.delete(handler);
   }
 
+  onEnded(handler: () => void): Unsubscribe {
+    this.ended.add(handler);
+    return () => this.ended.delete(handler);
+  }
+
   beep(): void {
     this.sound ??= new WebSound();
     void this.sound.play('beep.wav');
   }
 
-  private async open(rect: ScreenRect, session: number): Promise<void> {
+  features(): CameraFeatures {
+    return this.offered;
+  }
+
+  async setTorch(on: boolean): Promise<boolean> {
+    const track = this.preview?.track;
+    if (!track || !this.offered.torch) return false;
+    try {
+      await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  move(rect: ScreenRect): void {
+    this.rect = rect;
+    if (!this.preview) return;
+    placeOver(this.preview.video, rect);
+    this.pump?.setAspect(rect.width / rect.height);
+  }
+
+  private async open(session: number, deviceId: string | null): Promise<void> {
     this.close();
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
-    if (!media?.getUserMedia) throw new Error('this page cannot use a camera (it needs a secure address)');
-    const stream = await media.getUserMedia({ video: VIDEO, audio: false });
+    if (!media?.getUserMedia) throw new InsecureError();
+    const stream = await openStream(media, deviceId);
+    const rect = this.rect!;
     const preview = new Preview(stream, rect);
     if (session === this.session) this.preview = preview;
     await preview.play();
@@ -66,7 +98,18 @@ export class WebCamera implements CameraPort {
       preview.remove();
       throw new Error(STOPPED_EARLY);
     }
-    this.pump = new FramePump(preview.video, rect.width / rect.height, (text) => this.emit(text));
+    this.offered = await readFeatures(media, preview.track);
+    preview.track.addEventListener('ended', () => this.onTrackEnded(session));
+    placeOver(preview.video, this.rect!);
+    this.pump = new FramePump(preview.video, this.rect!.width / this.rect!.height, (text) => this.emit(text));
+  }
+
+  /** Another app took the camera, or the device went away: nothing of it stays on screen. */
+  private onTrackEnded(session: number): void {
+    if (session !== this.session) return;
+    this.session++;
+    this.close();
+    for (const h of [...this.ended]) h();
   }
 
   private close(): void {
@@ -74,32 +117,47 @@ export class WebCamera implements CameraPort {
     this.pump = null;
     this.preview?.remove();
     this.preview = null;
-    this.notice?.remove();
-    this.notice = null;
   }
 
   private emit(text: string): void {
     for (const h of [...this.decoded]) h(text);
   }
+}
 
-  /** Tells the user over the box why there is no preview, so they type the label. */
-  private showNotice(rect: ScreenRect, reason: string): void {
-    const el = document.createElement('div');
-    el.className = 'camera-notice';
-    el.setAttribute('role', 'status');
-    el.textContent = NOT_AVAILABLE_PREFIX + reason;
-    placeOver(el, rect);
-    Object.assign(el.style, { display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: '8px', boxSizing: 'border-box', color: '#fff', background: '#333333', font: '13px sans-serif' });
-    document.body.appendChild(el);
-    this.notice = el;
+class InsecureError extends Error {
+  constructor() {
+    super('this page cannot use a camera (it needs a secure address)');
+    this.name = 'InsecureError';
   }
+}
+
+/** The chosen input, or the back camera when there is no choice or it is gone. */
+async function openStream(media: MediaDevices, deviceId: string | null): Promise<MediaStream> {
+  if (deviceId) {
+    try {
+      return await media.getUserMedia({ video: { ...SIZE, deviceId: { exact: deviceId } }, audio: false });
+    } catch (err) {
+      const name = err instanceof Error || err instanceof DOMException ? err.name : '';
+      if (name !== 'OverconstrainedError' && name !== 'NotFoundError') throw err;
+    }
+  }
+  return media.getUserMedia({ video: VIDEO, audio: false });
+}
+
+async function readFeatures(media: MediaDevices, track: MediaStreamTrack): Promise<CameraFeatures> {
+  const caps = (track.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { torch?: boolean };
+  const devices = await media.enumerateDevices().catch(() => [] as MediaDeviceInfo[]);
+  const inputs = devices.filter((d) => d.kind === 'videoinput').map((d) => ({ id: d.deviceId, label: d.label }));
+  return { torch: caps.torch === true, inputs, active: track.getSettings?.().deviceId ?? null };
 }
 
 /** The live video, in front of the page, letting taps through. */
 class Preview {
   readonly video: HTMLVideoElement;
+  readonly track: MediaStreamTrack;
 
   constructor(private readonly stream: MediaStream, rect: ScreenRect) {
+    this.track = stream.getVideoTracks()[0];
     const video = document.createElement('video');
     video.className = 'camera-preview';
     video.muted = true;
@@ -142,12 +200,16 @@ class FramePump {
 
   constructor(
     private readonly video: HTMLVideoElement,
-    private readonly aspect: number,
+    private aspect: number,
     private readonly onText: (text: string) => void,
   ) {
     this.worker = new Worker(new URL('./camera.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (e: MessageEvent<DecodeAnswer>) => this.onAnswer(e.data);
     this.schedule();
+  }
+
+  setAspect(aspect: number): void {
+    this.aspect = aspect;
   }
 
   end(): void {
@@ -228,10 +290,23 @@ function stopTracks(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
 
-function describe(err: unknown): string {
+async function describe(err: unknown): Promise<{ text: string; failure: CameraFailure }> {
   const name = err instanceof Error || err instanceof DOMException ? err.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError') return 'permission was refused';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no camera was found';
-  if (name === 'NotReadableError') return 'the camera is in use by another program';
-  return err instanceof Error ? err.message : String(err);
+  if (name === 'NotAllowedError' || name === 'SecurityError') {
+    return { text: 'permission was refused', failure: (await permissionState()) === 'denied' ? 'blocked' : 'refused' };
+  }
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return { text: 'no camera was found', failure: 'missing' };
+  if (name === 'NotReadableError') return { text: 'the camera is in use by another program', failure: 'busy' };
+  const text = err instanceof Error ? err.message : String(err);
+  return { text, failure: name === 'InsecureError' ? 'insecure' : 'other' };
+}
+
+/** "denied" once the browser refuses without asking (the user blocked the site). */
+async function permissionState(): Promise<string | null> {
+  try {
+    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    return status?.state ?? null;
+  } catch {
+    return null;
+  }
 }

@@ -6,6 +6,7 @@ import { WebClock } from './clock';
 import { WebCredentials } from './credentials';
 import { WebDevice } from './device';
 import { WebFiles } from './files';
+import { WebHaptics, WebWakeLock } from './feedback';
 import { WebForms } from './forms';
 import { DEFAULT_LIMITS, WebHttp, type RequestLimits } from './http';
 import { WebKeyboard } from './keyboard';
@@ -34,6 +35,8 @@ export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS):
     credentials,
     http: new WebHttp(limits),
     camera: new WebCamera(),
+    haptics: new WebHaptics(),
+    wakeLock: new WebWakeLock(),
     sound: new WebSound(),
     location: new WebLocation(),
     files: new WebFiles(),

@@ -23,7 +23,7 @@ state.CurrentPage = reactive<PageData>({ showQR: false, ParentPage: query.get('p
 const sys = {
   state,
   build: {},
-  platform: { clock: { now: () => Date.now() } },
+  platform: { clock: { now: () => Date.now() }, haptics: { present: query.has('vibrate') } },
   settings: { CUSTOMER_CARE_PHONE: '1800-000-0000' },
   log: { write: () => {}, onErrorHandler: (e: unknown) => calls.push(['error', String(e)]) },
   cookies: { getCookie: (k: string) => stored[k] ?? null, setCookie: (k: string, v: string) => (stored[k] = v) },

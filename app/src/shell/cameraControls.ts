@@ -1,0 +1,72 @@
+// What the scanner box shows beside the preview: the torch and camera switch the
+// running camera offers, why the camera is not there and how to ask again. It also
+// holds the screen awake exactly while a camera runs.
+import { reactive } from 'vue';
+import type { System } from '../system';
+import type { CameraFailure } from '../platform/ports';
+import { KY_CAMERA } from '../common/cookies';
+
+export const NOT_AVAILABLE_PREFIX = 'Camera not available: ';
+export const LOST_REASON = 'the camera was taken by another app';
+export const BLOCKED_HINT = 'The camera is blocked for this site. Allow it in the browser: tap the lock or camera icon by the address, set Camera to Allow, then tap "Try again".';
+
+export interface CameraView {
+  running: boolean;
+  /** Set while the box has no camera because of this. */
+  failure: { kind: CameraFailure; reason: string } | null;
+  torch: boolean;
+  torchOn: boolean;
+  canSwitch: boolean;
+}
+
+export class CameraControls {
+  readonly view: CameraView = reactive({ running: false, failure: null, torch: false, torchOn: false, canSwitch: false });
+
+  constructor(
+    private readonly sys: System,
+    private readonly restart: () => void,
+  ) {}
+
+  /** The input chosen earlier in this app, if any. */
+  chosenInput(): string | null {
+    return this.sys.cookies.getCookie(KY_CAMERA) || null;
+  }
+
+  started(): void {
+    const features = this.sys.platform.camera.features();
+    Object.assign(this.view, { running: true, failure: null, torch: features.torch, torchOn: false, canSwitch: features.inputs.length > 1 });
+    this.sys.platform.wakeLock.hold();
+  }
+
+  failed(reason: string, kind: CameraFailure = 'other'): void {
+    this.sys.platform.wakeLock.release();
+    Object.assign(this.view, { running: false, failure: { kind, reason }, torch: false, torchOn: false, canSwitch: false });
+  }
+
+  /** A stop is on its way: the lock goes with it, not after it. */
+  stopping(): void {
+    this.sys.platform.wakeLock.release();
+    Object.assign(this.view, { running: false, failure: null, torch: false, torchOn: false, canSwitch: false });
+  }
+
+  async toggleTorch(): Promise<void> {
+    if (!this.view.running || !this.view.torch) return;
+    const on = !this.view.torchOn;
+    if (await this.sys.platform.camera.setTorch(on)) this.view.torchOn = on;
+  }
+
+  /** The next video input, kept for this app, and the camera opened on it. */
+  switchCamera(): void {
+    if (!this.view.running || !this.view.canSwitch) return;
+    const { inputs, active } = this.sys.platform.camera.features();
+    const at = inputs.findIndex((i) => i.id === (active ?? this.chosenInput()));
+    const next = inputs[(at + 1) % inputs.length];
+    this.sys.cookies.setCookie(KY_CAMERA, next.id);
+    this.restart();
+  }
+
+  /** "Try again": asks for the camera once more. */
+  retry(): void {
+    if (this.view.failure) this.restart();
+  }
+}

@@ -1,9 +1,9 @@
 // Size of each role's initial JavaScript and CSS (what index.html loads before the
-// first paint), gzipped. Run after `npm run build`.
+// first paint), gzipped; builds the apps first when dist/ is stale.
 import { readFileSync, existsSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { table } from './support';
+import { builtApps, table } from './support';
 
 const ROLES = ['retailer', 'distributor', 'salesrep'];
 
@@ -13,6 +13,7 @@ function initialAssets(dir: string): string[] {
   return [...new Set(refs)];
 }
 
+builtApps();
 const rows: (string | number)[][] = [];
 for (const role of ROLES) {
   const dir = join('dist', role);

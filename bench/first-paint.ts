@@ -1,14 +1,16 @@
 // Time from navigation to the launcher's first paint in headless Chromium on
-// localhost, median of 10 cold loads per role. Run after `npm run build`.
+// localhost, median of 10 cold loads per role; builds the apps first when dist/ is stale.
 import { chromium } from '@playwright/test';
 import { join } from 'node:path';
-import { median, percentile, serveFolder, table } from './support';
+import { builtApps, median, percentile, serveFolder, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const ROLES = ['retailer', 'distributor', 'salesrep'];
 const RUNS = 10;
 
+builtApps();
 const { url, server } = await serveFolder(join(process.cwd(), 'dist'));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const rows: (string | number)[][] = [];
 try {
   for (const role of ROLES) {

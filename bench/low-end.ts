@@ -2,21 +2,22 @@
 // machine goes and with Chromium's CPU slowed 6x (DevTools protocol), side by side.
 // Start-up is measured with no network. Run after a build: npx tsx bench/low-end.ts
 // (LOW_END_FRAMES=2000 shortens the memory run, which takes 10,000 camera frames).
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { startStack, type Stack } from '../e2e/support/stack';
 import { blank, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
 import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
-import { median, percentile, table } from './support';
+import { builtApps, median, percentile, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { LOW_END_RATE, throttle } from './lib/throttle';
 import { measureScans } from './lib/scanLatency';
 import { measureQueue, startQueuePage } from './lib/queuePage';
 import { startDevPages } from './lib/devPages';
 
 const RATES = [1, LOW_END_RATE];
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const CROP = 720;
 const DECODES = 40;
 const STARTS = 8;
@@ -209,6 +210,8 @@ const p95 = (v: number[]) => percentile(v, 95);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 async function main(): Promise<void> {
+  // the pages are driven through the app's system, as in the browser tests
+  builtApps({ testHooks: true });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   const stack = await startStack();
   const by = new Map<number, Partial<Figures>>(RATES.map((r) => [r, {}]));

@@ -7,6 +7,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { median, percentile, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { PAGE, measureQueue, resultOf, startQueuePage, type Bench } from './lib/queuePage';
 
 const ms = (v: number) => v.toFixed(1);
@@ -14,9 +15,9 @@ const ms = (v: number) => v.toFixed(1);
 const { base, close } = await startQueuePage();
 // A person's browser keeps OPFS on disk; an incognito context keeps it in memory
 // behind the browser process, where each flush is a round trip (about 20 ms).
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const profile = await mkdtemp(join(tmpdir(), 'queue-bench-'));
-const onDisk = await chromium.launchPersistentContext(profile, { executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'], serviceWorkers: 'block' });
+const onDisk = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: ['--disable-gpu'], serviceWorkers: 'block' });
 try {
   const results: [string, Bench][] = [];
   results.push(['profile on disk', await measureQueue(onDisk, base)]);

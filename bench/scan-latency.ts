@@ -1,5 +1,5 @@
 // Scan-to-list latency of the built retailer app through the fake camera (bench/lib/scanLatency.ts).
-// Run after a build: npx tsx bench/scan-latency.ts
+// Run: npx tsx bench/scan-latency.ts (it builds the apps first when dist/ is stale)
 import { loadavg } from 'node:os';
 import { median, percentile, table } from './support';
 import { SCANS, measureScans } from './lib/scanLatency';

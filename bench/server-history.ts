@@ -21,7 +21,7 @@ const WARM_UP = 30;
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = path.join(repo, 'bench', '.tmp', `server-history-${process.pid}`);
-const config = loadConfig(process.env, { dataDir, logLevel: 'silent' });
+const config = loadConfig(process.env, { dataDir, databaseUrl: null, logLevel: 'silent' });
 const label = (i: number) => String(BASE + i).padStart(12, '0');
 const now = new Date();
 const year = now.getUTCFullYear();

@@ -1,5 +1,6 @@
 // Shared bits of the benchmarks: statistics, a markdown table, a static server.
 import { createServer, type Server } from 'node:http';
+import { spawnSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 
@@ -40,4 +41,13 @@ export async function serveFolder(root: string): Promise<{ url: string; server: 
   const addr = server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+/** Builds the role apps into dist/ unless they were built with the settings this
+ *  process has (the ones its server runs with), so a benchmark never measures a
+ *  stale or foreign build. Test hooks only for a benchmark that reads the app's system. */
+export function builtApps({ testHooks = false } = {}): void {
+  const args = ['scripts/build-apps.mjs', '--if-stale', ...(testHooks ? ['--test-hooks'] : [])];
+  const r = spawnSync(process.execPath, args, { stdio: ['ignore', 2, 'inherit'] });
+  if (r.status !== 0) throw new Error('the role apps did not build');
 }

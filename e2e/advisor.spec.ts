@@ -3,7 +3,7 @@
 // summary when a label of another hybrid is in the list; the lookup's refusals.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack, type Demo } from './support/stack';
-import { activatedOnSales, onPage, openMenu, shot } from './support/app';
+import { activatedOnSales, onPage, openMenu, shot, stillScreen } from './support/app';
 
 interface DemoIntent {
   OrderIntentID: number;
@@ -64,7 +64,7 @@ test('a retailer sells against an order intent, then is refused a label of anoth
   const intent = intents().find((i) => i.State === 'open' && i.Item.length >= 2)!;
   const labels = saleOf(intent);
   await retailerOnAdvisorSales(page);
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await shot(page, 'advisor-lookup');
 
   const card = await findIntent(page, intent);

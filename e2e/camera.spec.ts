@@ -8,7 +8,8 @@ import type { CameraProbe } from './fixtures/camera/main';
 import { serverPerWorker, type FixtureServer } from './fixtures/platform/server';
 import { labelSequence, writeQrVideo } from './support/qrVideo';
 import { startStack } from './support/stack';
-import { activatedOnSales } from './support/app';
+import { framesPass, retailerOnSales, scannerTrace } from './support/camera';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 declare global {
   interface Window {
@@ -19,12 +20,15 @@ declare global {
 const PAGE = '/e2e/fixtures/camera/index.html';
 const A = '100000000017';
 const B = '200000000028';
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
 
 const video = join(mkdtempSync(join(tmpdir(), 'qr-video-')), 'labels.y4m');
 // A twice (with blank frames between), then B; the browser loops the file.
-writeQrVideo(video, labelSequence([A, A, B], { show: 20, gap: 10 }));
+const SHOWINGS = labelSequence([A, A, B], { show: 20, gap: 30 });
+writeQrVideo(video, SHOWINGS);
+/** Two loops of the video: every label has been in front of the camera. */
+const TWO_LOOPS = 2 * SHOWINGS.length;
 
 const FAKE_UI = '--use-fake-ui-for-media-stream';
 const FAKE_DEVICE = '--use-fake-device-for-media-stream';
@@ -81,18 +85,13 @@ test.describe('with a fake camera showing labels', () => {
   test('stop removes the preview, ends the camera and no text arrives after it', async ({ app }) => {
     await started(app);
     await expect.poll(() => texts(app).then((t) => t.length), { timeout: 20_000 }).toBeGreaterThan(0);
-    const tracks = await app.evaluate(async () => {
-      const v = document.querySelector('video.camera-preview') as HTMLVideoElement;
-      const stream = v.srcObject as MediaStream;
-      window.camera.stop();
-      await new Promise((r) => setTimeout(r, 50));
-      return stream.getTracks().map((t) => t.readyState);
-    });
-    expect(tracks).toEqual(['ended']);
-    expect(await reports(app)).toEqual([{ kind: 'start', ok: true }, { kind: 'stop', ok: true }]);
+    const stream = await app.evaluateHandle(() => (document.querySelector('video.camera-preview') as HTMLVideoElement).srcObject as MediaStream);
+    await app.evaluate(() => window.camera.stop());
+    await expect.poll(() => stream.evaluate((s) => s.getTracks().map((t) => t.readyState))).toEqual(['ended']);
+    await expect.poll(() => reports(app)).toEqual([{ kind: 'start', ok: true }, { kind: 'stop', ok: true }]);
     await expect(app.locator('video')).toHaveCount(0);
     const count = (await texts(app)).length;
-    await app.waitForTimeout(1500);
+    await framesPass(app, TWO_LOOPS);
     expect((await texts(app)).length).toBe(count);
   });
 
@@ -102,7 +101,8 @@ test.describe('with a fake camera showing labels', () => {
       window.camera.stop();
     });
     await expect.poll(() => reports(app).then((r) => r.length)).toBe(2);
-    await app.waitForTimeout(1500);
+    // long enough for a camera left running to read every label
+    await framesPass(app, TWO_LOOPS);
     const r = await reports(app);
     expect(r.map((x) => [x.kind, x.ok])).toEqual([['stop', true], ['start', false]]);
     await expect(app.locator('video')).toHaveCount(0);
@@ -235,11 +235,13 @@ test.describe('on the sales page of the built app', () => {
     const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, FAKE_UI, FAKE_DEVICE, `--use-file-for-fake-video-capture=${file}`] });
     try {
       const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-      await activatedOnSales(page, stack, 'retailer', retailer.SAPID!, retailer.Phone);
+      await retailerOnSales(page, stack, retailer);
       await expect(page.locator('video.camera-preview')).toHaveCount(1, { timeout: 15_000 });
       // Where in the looping video the page came up decides which label is newest.
       await expect.poll(() => page.locator('[data-code]').allTextContents().then((t) => t.sort()), { timeout: 30_000 }).toEqual([first, second].sort());
-      await page.waitForTimeout(3000);
+      // both come round again, and the list stays as it is
+      const seen = (await scannerTrace(page)).scanned.length;
+      await expect.poll(() => scannerTrace(page).then((t) => t.scanned.slice(seen)).then((s) => s.includes(first) && s.includes(second)), { timeout: 30_000 }).toBe(true);
       await expect(page.locator('[data-count]')).toHaveText('Count : 2');
     } finally {
       await browser.close();

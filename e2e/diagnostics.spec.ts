@@ -1,6 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { appState, onPage, registerActivated, shot } from './support/app';
+import { recordScanner, scannerTrace } from './support/camera';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -39,6 +40,7 @@ test('"Send log file" with debug mode off asks for it and sends nothing', async 
 test('an update notice over the sales page keeps the camera stopped until "Will do later"', async ({ page }) => {
   const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
   await registerActivated(page, stack, 'retailer', retailer.SAPID!, retailer.Phone);
+  await recordScanner(page);
   // the notice covers whatever page is shown, so it is set once the device is ready to sell
   await stack.admin('set-version', 'RT', 'V 2.3.0', '--expires', isoDay(1));
   try {
@@ -46,16 +48,13 @@ test('an update notice over the sales page keeps the camera stopped until "Will 
     await onPage(page, 'sales');
     await expect(page.getByText('Will do later')).toBeVisible();
     await shot(page, 'diagnostics-update-dialog');
-    // the scanner waits behind the dialog: no start command went to the camera
-    await page.waitForTimeout(600);
+    // the sales page has asked for the camera, and the scanner holds it behind the dialog
+    await expect.poll(() => scannerTrace(page).then((t) => t.asked)).toBeGreaterThan(0);
     expect(await appState<string | null>(page, 'state.minVersionDialoge')).toBe(true);
-    const lastBefore = await page.evaluate(() => (window as unknown as { verdane: { scanner: { CameraAction: { lastAction: string | null } } } }).verdane.scanner.CameraAction.lastAction);
-    expect(lastBefore).not.toBe('start');
+    expect((await scannerTrace(page)).camera).not.toContain('start');
     await page.getByText('Will do later').click();
     await expect(page.getByText('Will do later')).toHaveCount(0);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { verdane: { scanner: { CameraAction: { lastAction: string | null } } } }).verdane.scanner.CameraAction.lastAction))
-      .toBe('start');
+    await expect.poll(() => scannerTrace(page).then((t) => t.camera)).toContain('start');
   } finally {
     await stack.admin('remove-version', 'RT', 'V 2.3.0');
   }
@@ -69,7 +68,11 @@ test('with debug mode on, the log and the queue dump reach the server', async ({
   await page.getByRole('button', { name: 'Help' }).click();
   await page.locator('[data-debug-switch]').check();
   await expect(page.getByText('Debug mode is ON')).toBeVisible();
-  await page.waitForTimeout(5500); // the writer flushes every 5 s while debug mode is on
+  // the writer flushes every 5 s while debug mode is on: the log file is there
+  await expect.poll(() => page.evaluate(async () => {
+    const files = (window as unknown as { verdane: { platform: { files: { list(dir: string): Promise<string[]> } } } }).verdane.platform.files;
+    return (await files.list('Verdane/Logs')).some((name) => name.endsWith('.log'));
+  }), { timeout: 15_000 }).toBe(true);
   await page.getByRole('button', { name: 'Send log file' }).click();
   const dialog = page.locator('[data-send-log-dialog]');
   await expect(dialog).toBeVisible();

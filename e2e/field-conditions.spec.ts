@@ -7,6 +7,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { buildApps, startStack, type Demo, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { addTypedLabel, menuEntry, onPage, openMenu, refreshToSales, registerActivated, serviceWorkerReady, shot, signInSalesRep, type ServerHandle } from './support/app';
 import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, readQueue, sell, serverEvents, serverSales } from './support/flaps';
 
@@ -31,8 +32,8 @@ base.use({
   // a phone has a camera: the scanner starts, and stops before a page is left
   permissions: ['camera'],
   launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
   },
 });
 

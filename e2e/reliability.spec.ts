@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import { buildApps, startStack, type Demo, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { addTypedLabel, onPage, serviceWorkerReady } from './support/app';
+import { chromiumPath } from '../scripts/chromium.mjs';
 import { PHONE_VIEWPORT, retailerOnSales } from './support/camera';
 import {
   alertBox, childServer, closeQueuedAlert, pendingLabels, QUEUED, salesItems, seededRandom, sell, serverSales, type ChildServer,
 } from './support/flaps';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const label = (n: number) => String(n).padStart(12, '0');
 /** Sold to a shop by retailer 1 in the demo data: any other retailer gets 702. */
 const soldElsewhere = (i: number) => label(10_008_120 + i);
@@ -192,7 +192,7 @@ test.describe('crash safety', () => {
     test.setTimeout(90_000);
     const stack = await startStack();
     const profile = mkdtempSync(join(tmpdir(), 'verdane-profile-'));
-    const launch = () => chromium.launchPersistentContext(profile, { executablePath: CHROMIUM, viewport: PHONE_VIEWPORT, args: ['--disable-gpu', '--no-first-run'] });
+    const launch = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), viewport: PHONE_VIEWPORT, args: ['--disable-gpu', '--no-first-run'] });
     try {
       let context = await launch();
       const page = context.pages()[0] ?? (await context.newPage());

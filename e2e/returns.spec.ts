@@ -81,7 +81,7 @@ test('opening the returns screen without connection says so at once', async ({ p
   await menuEntry(page, 'Sales');
   await onPage(page, 'sales');
   // menu taps right after one another are ignored for half a second
-  await page.waitForTimeout(600);
+  await page.waitForFunction(() => !(window as unknown as { verdane: { nav: { RenderingPage: boolean } } }).verdane.nav.RenderingPage);
   await menuEntry(page, 'Returns');
   await onPage(page, 'returns');
   await expect(page.locator('[data-toast]')).toContainText('Internet connection not there. Please check.');

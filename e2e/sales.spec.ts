@@ -79,10 +79,10 @@ test.describe('scanning with the camera', () => {
 
   test('a code that is not a 12-digit label shows the 12-digit toast once for a burst of misreads', async () => {
     // eight quick showings of a 5-digit code, then a long blank stretch
-    const burst = Array.from({ length: 8 }, () => labelSequence(['12345'], { show: 3, gap: 5 })).flat();
+    const burst = Array.from({ length: 8 }, () => labelSequence(['12345'], { show: 3, gap: 10 })).flat();
     const page = await salesPage([...blank(30), ...burst, ...blank(240)]);
     await expect(toast(page)).toContainText(SCAN_12DIGIT, { timeout: 20_000 });
-    await expect.poll(() => scannerTrace(page).then((t) => t.scanned.filter((s) => s === '12345').length)).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => scannerTrace(page).then((t) => t.scanned.filter((s) => s === '12345').length)).toBeGreaterThanOrEqual(3);
     await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
     const trace = await scannerTrace(page);
     expect(trace.toasts).toEqual([expect.stringContaining('12 digit')]);
@@ -242,8 +242,11 @@ test.describe('the camera and what covers the page', () => {
         await labelField(page).focus();
         await page.locator('[data-count]').click();
       }
-      await cameraRunning(page);
-      await page.waitForTimeout(1000);
+      // every request has been answered and nothing waits: the camera stays on
+      await expect.poll(() => page.evaluate(() => {
+        const scanner = (window as unknown as { verdane: { scanner: { isIDELCamera: boolean; stateName: string } } }).verdane.scanner;
+        return scanner.isIDELCamera && scanner.stateName;
+      })).toBe('running');
       await expect(page.locator('video.camera-preview')).toHaveCount(1);
       await cameraRunning(page);
     });

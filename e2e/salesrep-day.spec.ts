@@ -2,7 +2,7 @@
 // a distributor, loses the connection, and sends what waited with "Sync".
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { addTypedLabel, menuEntry, onPage, openMenu, serviceWorkerReady, shot, signInSalesRep } from './support/app';
+import { addTypedLabel, menuEntry, onPage, openMenu, serviceWorkerReady, shot, signInSalesRep, stillScreen } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -116,6 +116,6 @@ test("a sales representative's day: sale, return rejection, offline queue and Sy
   await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'true');
   await expect(page.locator('[data-sidenav] [data-menu="Pending uploads"]')).toBeVisible();
   await expect(page.locator('[data-sidenav] [data-menu="Error uploads"]')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await stillScreen(page);
   await shot(page, 'salesrep-menu-after-clear');
 });

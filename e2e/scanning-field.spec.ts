@@ -6,6 +6,7 @@ import { startStack, type Stack, type Demo } from './support/stack';
 import { launchWithCamera, retailerOnSales, cameraRunning, scannerTrace } from './support/camera';
 import { labelSequence } from './support/qrVideo';
 import { shot } from './support/app';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 let stack: Stack;
 let demo: Demo;
@@ -23,7 +24,7 @@ test.afterEach(async () => {
   close = null;
 });
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM = chromiumPath();
 const retailer = (i: number) => demo.retailers[i % demo.retailers.length];
 const preview = (page: Page) => page.locator('video.camera-preview');
 const box = (page: Page) => page.locator('[data-name="dvSaleQR"]');

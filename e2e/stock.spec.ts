@@ -4,7 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { onPage, openMenu, shot } from './support/app';
 import { labelSequence } from './support/qrVideo';
-import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, type CameraBrowser } from './support/camera';
+import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, showLabels, type CameraBrowser } from './support/camera';
 
 // sold by the first demo distributor and then by a retailer
 const SOLD_TWICE = '000010008120';
@@ -15,7 +15,7 @@ let camera: CameraBrowser;
 let emptyDesk: CameraBrowser;
 test.beforeAll(async () => {
   stack = await startStack();
-  camera = await launchWithCamera(labelSequence([SOLD_TWICE], { show: 20, gap: 10 }));
+  camera = await launchWithCamera(labelSequence([SOLD_TWICE], { show: 20, gap: 30 }));
   emptyDesk = await launchWithCamera(blank(30));
 });
 test.afterAll(async () => {
@@ -24,14 +24,20 @@ test.afterAll(async () => {
   await stack.stop();
 });
 
+/** Opens "Find my bag" from the sales page; the camera's labels are hidden until the
+ *  scan popup is up, so the sales page, whose camera starts first, never reads one. */
 async function findMyBag(page: Page): Promise<void> {
   const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
-  await retailerOnSales(page, stack, retailer);
+  await retailerOnSales(page, stack, retailer, { hideLabels: true });
   await openMenu(page);
   await page.locator('[data-sidenav]').getByText('Find my bag', { exact: true }).click();
   await onPage(page, 'stock');
   await expect(page.locator('[data-scan-popup]')).toBeVisible();
+  await showLabels(page);
 }
+
+/** Times the label has reached the scanner. */
+const readings = (page: Page) => scannerTrace(page).then((t) => t.scanned.filter((s) => s === SOLD_TWICE).length);
 
 test('the camera finds a bag sold twice: lot rows, distributor sale first, "POG"', async () => {
   const page = await (await camera.newContext()).newPage();
@@ -55,7 +61,9 @@ test('the camera finds a bag sold twice: lot rows, distributor sale first, "POG"
   await page.locator('[data-open-scan]').click();
   await expect(page.locator('[data-cancel]')).toBeEnabled();
   await cameraRunning(page);
-  await page.waitForTimeout(1500);
+  // the label comes round again and reaches the scanner, which asks nothing new
+  const before = await readings(page);
+  await expect.poll(() => readings(page), { timeout: 15_000 }).toBeGreaterThan(before);
   expect((await scannerTrace(page)).successes).toBe(1);
   await shot(page, 'stock-rescan');
   await page.locator('[data-cancel]').click();

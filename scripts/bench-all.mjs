@@ -1,11 +1,8 @@
 // Runs every benchmark in turn; each prints its own markdown table.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 
-if (!existsSync('dist/retailer/index.html')) {
-  const b = spawnSync('node', ['scripts/build-apps.mjs'], { stdio: 'inherit' });
-  if (b.status !== 0) process.exit(b.status ?? 1);
-}
+// the benchmarks of the built apps build them themselves when dist/ is stale
 const only = process.argv.slice(2);
 // modules the benchmarks share, not benchmarks of their own
 const helpers = new Set(['support.ts', 'serverProcess.ts']);

@@ -8,6 +8,7 @@ import { startStack } from '../../e2e/support/stack';
 import { blank, launchWithCamera, retailerOnSales } from '../../e2e/support/camera';
 import { labelSequence } from '../../e2e/support/qrVideo';
 import { throttle } from './throttle';
+import { builtApps } from '../support';
 
 export const SCANS = 50;
 const WAIT_MS = 180_000;
@@ -43,6 +44,8 @@ async function watchList(page: Page): Promise<void> {
 
 /** One sample per scan of SCANS labels, with the page's CPU slowed by `cpuRate`. */
 export async function measureScans(cpuRate = 1): Promise<Sample[]> {
+  // the page's scanner is driven through the app's system, as in the browser tests
+  builtApps({ testHooks: true });
   const stack = await startStack();
   const labels = (await stack.demo()).labels.slice(0, SCANS).map((l) => l.Label);
   // a second of desk first, then the bags one after another; the video loops
@@ -54,7 +57,8 @@ export async function measureScans(cpuRate = 1): Promise<Sample[]> {
     await retailerOnSales(page, stack, (await stack.demo()).retailers[0]);
     await watchList(page);
     await page.waitForFunction((n) => document.querySelectorAll('[data-code]').length >= n, SCANS, { timeout: WAIT_MS, polling: 200 });
-    await page.waitForTimeout(100);
+    // the last samples' next animation frame
+    await page.waitForFunction(() => (window as unknown as { samples: Sample[] }).samples.every((s) => Number.isFinite(s.painted)));
     return await page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
   } finally {
     await camera.close();

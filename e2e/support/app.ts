@@ -28,8 +28,23 @@ export async function menuEntry(page: Page, entry: string): Promise<void> {
   await openMenu(page);
   await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
   await expect(page.locator('[data-sidenav]')).toHaveAttribute('data-open', 'false');
-  // let the side navigation finish sliding out before anything is photographed
-  await page.waitForTimeout(300);
+  await stillScreen(page);
+}
+
+/** No transition or animation of a set length runs: the side navigation has slid away,
+ *  a toast has come in (what a screenshot should wait for). */
+export async function stillScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity || a.playState === 'finished'));
+}
+
+/** A menu entry; a tap within the lock after the last accepted one is ignored, so tap until taken. */
+export async function menuTap(page: Page, entry: string): Promise<void> {
+  const sidenav = page.locator('[data-sidenav]');
+  await expect(async () => {
+    if ((await sidenav.getAttribute('data-open')) !== 'true') await openMenu(page);
+    await page.locator(`[data-sidenav] [data-menu="${entry}"]`).click();
+    await expect(sidenav).toHaveAttribute('data-open', 'false', { timeout: 1000 });
+  }).toPass();
 }
 
 /** Types a label into a scanning page's field and adds it with the button. */

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeQrVideo, type QrFrame, type VideoOptions } from './qrVideo';
 import { registerActivated, refreshToSales, type ServerHandle } from './app';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BASE_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'];
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
 
@@ -25,7 +25,7 @@ export async function launchWithCamera(frames: QrFrame[], options: VideoOptions 
   const file = join(dir, 'camera.y4m');
   writeQrVideo(file, frames, options);
   const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...BASE_ARGS, ...camera] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...BASE_ARGS, ...camera] });
   return {
     browser,
     newContext: (options = {}) => browser.newContext({ viewport: PHONE_VIEWPORT, ...options }),
@@ -36,11 +36,26 @@ export async function launchWithCamera(frames: QrFrame[], options: VideoOptions 
   };
 }
 
+/** Resolves once the fake camera has delivered this many frames to a stream of its
+ *  own: a window in which a running scanner would have seen every frame of a loop. */
+export async function framesPass(page: Page, count: number): Promise<void> {
+  await page.evaluate(async (n) => {
+    type Processor = new (init: { track: MediaStreamTrack }) => { readable: ReadableStream<{ close(): void }> };
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const [track] = stream.getVideoTracks();
+    const reader = new (window as unknown as { MediaStreamTrackProcessor: Processor }).MediaStreamTrackProcessor({ track }).readable.getReader();
+    for (let i = 0; i < n; i++) (await reader.read()).value?.close();
+    track.stop();
+  }, count);
+}
+
 /** A stretch of frames without a label. */
 export const blank = (count: number): QrFrame[] => Array.from({ length: count }, () => ({ text: null }));
 
 /** What the page's scanner did, recorded in the page (see `recordScanner`). */
 export interface ScannerTrace {
+  /** Times a page asked the scanner for the camera (StartScan). */
+  asked: number;
   /** Commands sent to the camera component and their reports, in order. */
   camera: ('start' | 'stop' | 'start-report' | 'stop-report')[];
   /** Texts that reached the scanner's entry. */
@@ -50,30 +65,46 @@ export interface ScannerTrace {
   beeps: number;
   /** Each toast shown (a toast kept on screen counts once). */
   toasts: string[];
+  /** Texts the camera read while its labels were hidden (see `showLabels`); they never reached the scanner. */
+  hidden: string[];
+}
+
+export interface RecordOptions {
+  /** The camera sees no label until the test calls `showLabels`: for a video whose
+   *  labels are meant for a later page than the one the camera first starts on. */
+  hideLabels?: boolean;
 }
 
 /** Wraps the scanner's entries and the camera port in the page before anything scans,
  *  now and in every document the page loads later (the app publishes its system as
  *  `window.verdane` at start, before the first camera command). */
-export async function recordScanner(page: Page): Promise<void> {
+export async function recordScanner(page: Page, options: RecordOptions = {}): Promise<void> {
   // tsx (esbuild) names inner functions through a helper the page does not have
   const shim = 'globalThis.__name ??= (f) => f';
   await page.addInitScript(shim);
-  await page.addInitScript(installRecorder);
+  await page.addInitScript(installRecorder, options);
   await page.evaluate(shim);
-  await page.evaluate(installRecorder);
+  await page.evaluate(installRecorder, options);
 }
 
-function installRecorder(): void {
+/** From now on the camera's labels reach the scanner (after `hideLabels`). */
+export async function showLabels(page: Page): Promise<void> {
+  await page.evaluate(() => ((window as unknown as { scannerTrace: { labelsShown: boolean } }).scannerTrace.labelsShown = true));
+}
+
+function installRecorder(options: RecordOptions): void {
   type Fn = (...a: unknown[]) => unknown;
   type Sys = Record<string, Record<string, unknown>>;
   const w = window as unknown as { verdane?: Sys; scannerTrace?: unknown };
   if (w.scannerTrace) return;
-  const trace = { camera: [] as string[], scanned: [] as string[], successes: 0, beeps: 0, toasts: [] as string[] };
+  const trace = { asked: 0, camera: [] as string[], scanned: [] as string[], successes: 0, beeps: 0, toasts: [] as string[], hidden: [] as string[], labelsShown: !options.hideLabels };
   w.scannerTrace = trace;
-  const wrap = (target: Record<string, unknown>, name: string, before: (args: unknown[]) => unknown[] | void) => {
+  const wrap = (target: Record<string, unknown>, name: string, before: (args: unknown[]) => unknown[] | void | null) => {
     const original = (target[name] as Fn).bind(target);
-    target[name] = (...args: unknown[]) => original(...(before(args) ?? args));
+    target[name] = (...args: unknown[]) => {
+      const passed = before(args);
+      return passed === null ? undefined : original(...(passed ?? args));
+    };
   };
   const reported = (kind: string, args: unknown[]) => {
     // the report is the one function among the arguments (start takes options after it)
@@ -88,15 +119,20 @@ function installRecorder(): void {
     wrap(camera, 'start', (args) => (trace.camera.push('start'), reported('start', args)));
     wrap(camera, 'stop', (args) => (trace.camera.push('stop'), reported('stop', args)));
     wrap(camera, 'beep', () => void trace.beeps++);
-    wrap(sys.scanner, 'QRScanResult', (args) => void trace.scanned.push(String(args[0])));
+    wrap(sys.scanner, 'StartScan', () => void trace.asked++);
+    // a hidden label is dropped before the scanner's entry, as if the camera saw the desk
+    wrap(sys.scanner, 'QRScanResult', (args) => (trace.labelsShown ? void trace.scanned.push(String(args[0])) : (trace.hidden.push(String(args[0])), null)));
     wrap(sys.scanner, 'QRScanSuccess', () => void trace.successes++);
-    // a new toast is a new record; one kept on screen stays the same record
-    let last: unknown = null;
-    setInterval(() => {
-      const toast = (sys.dialogs.state as { toast: { ToastMsg: string } | null }).toast;
-      if (toast && toast !== last) trace.toasts.push(toast.ToastMsg);
-      last = toast;
-    }, 5);
+    // recorded in the call that shows it, so it is there as soon as the page is: a new
+    // toast is a new record, one kept on screen (its code again) stays the same record
+    const dialogs = sys.dialogs as { state: { toast: { ToastMsg: string } | null }; showToast: Fn };
+    const showToast = dialogs.showToast.bind(dialogs);
+    dialogs.showToast = (...args: unknown[]) => {
+      const before = dialogs.state.toast;
+      showToast(...args);
+      const after = dialogs.state.toast;
+      if (after && after !== before) trace.toasts.push(after.ToastMsg);
+    };
   };
   if (w.verdane) return record(w.verdane);
   let value: Sys | undefined;
@@ -115,9 +151,9 @@ export const scannerTrace = (page: Page): Promise<ScannerTrace> =>
 
 /** Registers a retailer's device, has customer care activate it, and opens the sales
  *  page with the scanner recorded from its first command on. */
-export async function retailerOnSales(page: Page, server: ServerHandle, retailer: { SAPID: string | null; TempID: string | null; Phone: string }): Promise<void> {
+export async function retailerOnSales(page: Page, server: ServerHandle, retailer: { SAPID: string | null; TempID: string | null; Phone: string }, options: RecordOptions = {}): Promise<void> {
   await registerActivated(page, server, 'retailer', retailer.SAPID ?? retailer.TempID!, retailer.Phone);
-  await recordScanner(page);
+  await recordScanner(page, options);
   await refreshToSales(page);
 }
 

@@ -1,8 +1,7 @@
 // npm run admin -- set-version | remove-version | list-versions: the table that
 // "getMinimalAppInfo" answers from. Without an entry the apps start without a dialog.
-import type { ServerConfig } from './config';
 import type { AppType } from './store/store';
-import { SqliteVersionStore, type AppVersion, type VersionStore } from './store/diagnostics';
+import type { AppVersion, VersionStore } from './store/versions';
 import type { Output } from './admin/commands';
 
 export const VERSION_USAGE = `  set-version <DT|RT|SR> <version> --expires yyyy-MM-dd [--force]
@@ -95,15 +94,10 @@ async function listVersions(store: VersionStore, io: Output): Promise<number> {
 }
 
 /** Runs a version command; null when the command is not one of them. */
-export async function runVersionAdmin(args: string[], config: Pick<ServerConfig, 'dataDir'>, io: Output, store?: VersionStore): Promise<number | null> {
+export async function runVersionAdmin(args: string[], versions: VersionStore, io: Output): Promise<number | null> {
   const [command, ...rest] = args;
   if (!VERSION_COMMANDS.includes(command)) return null;
-  const versions = store ?? new SqliteVersionStore(config.dataDir);
-  try {
-    if (command === 'set-version') return await setVersion(versions, rest, io);
-    if (command === 'remove-version') return await removeVersion(versions, rest, io);
-    return await listVersions(versions, io);
-  } finally {
-    if (!store) await versions.close();
-  }
+  if (command === 'set-version') return setVersion(versions, rest, io);
+  if (command === 'remove-version') return removeVersion(versions, rest, io);
+  return listVersions(versions, io);
 }

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Store } from './store/store';
 import storePlugin from './plugins/store';
+import logArchivesPlugin from './plugins/logArchives';
+import type { LogArchives } from './store/logArchives';
 import { installErrorReplies } from './plugins/errors';
 import textInput from './plugins/textInput';
 import apiRoutes from './routes/api';
@@ -18,6 +20,8 @@ const BODY_LIMIT = 512 * 1024;
 export interface BuildOptions {
   /** an already opened store, in place of the one named by the settings */
   store?: Store;
+  /** a keeper of the uploaded logs, in place of the folder named by the settings */
+  logArchives?: LogArchives;
   /** where the request log goes (standard output when not given) */
   logStream?: NodeJS.WritableStream;
 }
@@ -38,6 +42,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   installErrorReplies(app);
   await app.register(textInput);
   await app.register(storePlugin, { settings: config, store: options.store });
+  await app.register(logArchivesPlugin, { settings: config, archives: options.logArchives });
   await app.register(apiRoutes, { prefix: '/api', config });
   await app.register(diagnosticsRoutes, { prefix: '/api', config });
   await app.register(homeRoute, { config });

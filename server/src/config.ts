@@ -35,6 +35,10 @@ export interface LogQuota {
 export interface ServerConfig {
   /** folder of the SQLite file, or ":memory:" */
   dataDir: string;
+  /** PostgreSQL in place of SQLite when set (DATABASE_URL) */
+  databaseUrl: string | null;
+  /** folder of the uploaded logs (LOG_ARCHIVE_DIR); DATA_DIR/logs when null */
+  logArchiveDir: string | null;
   serviceUserId: string;
   servicePassword: string;
   logUserId: string;
@@ -99,6 +103,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
   if (!serviceUserId || !servicePassword) throw new Error('SERVICE_USER_ID and SERVICE_PASSWORD must be set');
   return {
     dataDir: s('DATA_DIR') || path.join(repoRoot, 'data'),
+    databaseUrl: s('DATABASE_URL') || null,
+    logArchiveDir: s('LOG_ARCHIVE_DIR') || null,
     serviceUserId,
     servicePassword,
     // from the environment only: a demo file's log account must not outlive a real service account

@@ -3,17 +3,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helper';
-import { serverWithDevices, type Devices } from './fixtures';
+import { serverWithDevices } from './fixtures';
 import { address } from './orderFixtures';
 
 let app: FastifyInstance;
-let ids: Devices;
 beforeEach(async () => {
-  ({ app, d: ids } = await serverWithDevices());
+  ({ app } = await serverWithDevices());
 });
 afterEach(async () => { await app.close(); });
 
-const d1 = () => ({ DistributorRecId: 1, DeviceRecId: ids.dt1 });
+const d1 = () => ({ DistributorRecId: 1 });
 const list = async (extra: object = {}) => (await call(app, 'getShippingAddress', { ...d1(), ...extra })).body;
 const defaults = async (distributorId = 1) => (await app.store.orders.addresses(distributorId)).filter((a) => a.isDefault).map((a) => a.id);
 const save = (record: object) => call(app, 'updateDistributorAddress', { ...d1(), ...record });
@@ -36,9 +35,16 @@ describe('reading addresses', () => {
     expect(body.ShippingAddress.map((a: { DistAddrRecId: number }) => a.DistAddrRecId)).toEqual(expected);
   });
 
-  it('is refused to a device of another distributor', async () => {
-    const { body } = await call(app, 'getShippingAddress', { DistributorRecId: 1, DeviceRecId: ids.dt2 });
-    expect(body).toMatchObject({ status: 403, ShippingAddress: [] });
+  it.each([
+    ['the editor\'s address, named alone', { DistAddrRecId: address.d2Default }, 200, [address.d2Default]],
+    ['the chosen address of an order', { DistAddrRecId: address.d1Other, IsGetDefaultAddr: 1 }, 200, [address.d1Other]],
+    ['an unknown address', { DistAddrRecId: 999 }, 404, []],
+    ['an unknown distributor', { DistributorRecId: 99 }, 404, []],
+    ['a configuration without distributor', { DistributorRecId: null }, 404, []],
+  ])('answers %s under the service account', async (_name, query, status, expected) => {
+    const { body } = await call(app, 'getShippingAddress', query);
+    expect(body.status).toBe(status);
+    expect(body.ShippingAddress.map((a: { DistAddrRecId: number }) => a.DistAddrRecId)).toEqual(expected);
   });
 });
 
@@ -54,7 +60,7 @@ describe('changing addresses', () => {
 
   it('makes the first address of a distributor its default', async () => {
     await app.store.orders.deleteAddress(address.d2Default);
-    const { body } = await call(app, 'updateDistributorAddress', { DistributorRecId: 2, DeviceRecId: ids.dt2, ...fields, Action: 'A' });
+    const { body } = await call(app, 'updateDistributorAddress', { DistributorRecId: 2, ...fields, Action: 'A' });
     expect(await defaults(2)).toEqual([body.DistAddrRecId]);
   });
 

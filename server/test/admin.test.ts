@@ -7,12 +7,17 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { runAdmin } from '../src/admin/commands';
 import type { DemoAccounts } from '../src/demo/accounts';
-import { build, call, testConfig } from './helper';
+import type { ServerConfig } from '../src/config';
+import { buildFrom, call, processEnv, serverConfig, testConfig } from './helper';
 
 const repo = path.resolve(__dirname, '../..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'verdane-admin-'));
 let app: FastifyInstance;
-beforeAll(async () => { app = await build({ dataDir }); });
+let config: ServerConfig;
+beforeAll(async () => {
+  config = await serverConfig({ dataDir });
+  app = await buildFrom(config);
+});
 afterAll(async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
@@ -22,7 +27,7 @@ afterAll(async () => {
 async function admin(...args: string[]) {
   try {
     const { stdout, stderr } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
-      cwd: repo, env: { ...process.env, DATA_DIR: dataDir },
+      cwd: repo, env: processEnv(config),
     });
     return { code: 0, stdout, stderr };
   } catch (e) {

@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
 import { runVersionAdmin } from '../src/adminVersions';
-import { SqliteVersionStore } from '../src/store/diagnostics';
+import type { VersionStore } from '../src/store/versions';
+import { build } from './helper';
 
-let store: SqliteVersionStore;
+let app: FastifyInstance;
+let store: VersionStore;
 let lines: { out: string[]; err: string[] };
 const io = { out: (l: string) => lines.out.push(l), err: (l: string) => lines.err.push(l) };
-const run = (...args: string[]) => runVersionAdmin(args, { dataDir: ':memory:' }, io, store);
+const run = (...args: string[]) => runVersionAdmin(args, store, io);
 
-beforeEach(() => {
-  store = new SqliteVersionStore(':memory:');
+beforeEach(async () => {
+  app = await build();
+  store = app.store.versions;
   lines = { out: [], err: [] };
 });
-afterEach(() => store.close());
+afterEach(() => app.close());
 
 describe('version commands', () => {
   it('sets, changes, lists and removes an entry', async () => {

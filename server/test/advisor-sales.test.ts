@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { call, testConfig } from './helper';
 import { runAdmin } from '../src/admin/commands';
 import type { DemoAccounts } from '../src/demo/accounts';
-import { serverWithDevices, unsold, type Devices } from './fixtures';
+import { device, serverWithDevices, unsold, type Devices } from './fixtures';
 
 let app: FastifyInstance;
 let d: Devices;
@@ -160,10 +160,27 @@ describe('the order intent lookup', () => {
     expect(record).toMatchObject({ IsCancelled: 0, Closed: 0, IsExpired: 0, ...flags });
   });
 
-  it("refuses a device that is not the retailer's own active device (403), and bad input (400)", async () => {
-    expect((await lookup({ Mobile: '9845000001' }, d.dt1)).statusCode).toBe(403);
-    expect((await lookup({ Mobile: '9845000001' }, d.rt1, 2)).statusCode).toBe(403);
-    expect((await lookup({ bIsFromIndent: 1, IntentID: '5000103 OR 1=1' })).statusCode).toBe(400);
+  it.each([
+    ['a distributor device', () => d.dt1, 1],
+    ['the device of another retailer', () => d.rt1, 2],
+    ['no device', () => null, 1],
+  ])('refuses %s in the reply, with a status and the reason', async (_name, deviceOf, retailer) => {
+    const res = await lookup({ Mobile: '9845000001' }, deviceOf() as number, retailer);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatchObject({ status: 403, Message: expect.any(String) });
+  });
+
+  it('refuses an inactive device with the message to call customer care', async () => {
+    const inactive = await device(app, { appType: 'RT', retailerId: 1, isActive: false });
+    expect((await lookup({ Mobile: '9845000001' }, inactive)).body).toEqual({
+      status: 403, Message: 'This device is not active. Please contact customer care to activate the device.',
+    });
+  });
+
+  it('answers 400, naming the field, to a body no app sends', async () => {
+    const res = await lookup({ bIsFromIndent: 1, IntentID: '5000103 OR 1=1' });
+    expect(res.statusCode).toBe(400);
+    expect(res.body.message).toMatch(/IntentID/);
   });
 });
 

@@ -39,13 +39,18 @@ describe('device registration', () => {
     ['a wrong phone', { AppType: 'DT', ERPID: '1000001', Phone: 9876500002 }],
     ['an unknown SAP ID', { AppType: 'DT', ERPID: '1999999', Phone: 9876500001 }],
     ["a retailer's ID for a distributor device", { AppType: 'DT', ERPID: '2000001', Phone: 9876510001 }],
-    ['a sales representative app', { AppType: 'SR', ERPID: '1000001', Phone: 9876500001 }],
   ])('refuses %s in the reply, with a message', async (_name, body) => {
     const res = await register(body);
     expect(res.statusCode).toBe(200);
     expect(res.body.status).not.toBe(200);
     expect(res.body.message).toMatch(/\w+/);
     expect((await details('phone-1', body.AppType)).body.status).not.toBe(200);
+  });
+
+  it('answers 400, naming the field, to a registration from a sales representative app (none sends one)', async () => {
+    const res = await register({ AppType: 'SR', ERPID: '1000001', Phone: 9876500001 });
+    expect(res.statusCode).toBe(400);
+    expect(res.body.message).toMatch(/AppType/);
   });
 
   it('answers the current state when the same device registers again', async () => {

@@ -99,7 +99,7 @@ describe('getMinimalAppInfo', () => {
 
   it('answers the entry an admin set, for that role only', async () => {
     const io = { out: () => {}, err: () => {} };
-    const code = await runVersionAdmin(['set-version', 'RT', 'V 2.3.0', '--expires', '2027-01-31', '--force', '--future', '<b>soon</b>', '--google-play', 'https://play.example/x'], { dataDir }, io);
+    const code = await runVersionAdmin(['set-version', 'RT', 'V 2.3.0', '--expires', '2027-01-31', '--force', '--future', '<b>soon</b>', '--google-play', 'https://play.example/x'], app.store.versions, io);
     expect(code).toBe(0);
     const { body } = await ask({ RunningVersion: 'V 2.3.0', AppType: 'RT' });
     expect(body).toMatchObject({ status: 200, ExpiredOn: '2027-01-31', FutureMsg: '<b>soon</b>', ForceInstaller: 1, GooglePlay: 'https://play.example/x', AppStore: '' });

@@ -1,7 +1,9 @@
-// The one way tests get a server: a fresh in-memory database with the demo seed.
+// The one way tests get a server: a fresh database with the demo seed (in memory
+// on SQLite; in the PostgreSQL run, a database of its own).
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
+import { dropTestDatabase, testDatabase } from './testDatabase';
 
 export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig =>
   loadConfig({}, {
@@ -13,11 +15,29 @@ export const testConfig = (overrides: Partial<ServerConfig> = {}): ServerConfig 
     ...overrides,
   });
 
+/** the settings of one test server, with a fresh store */
+export async function serverConfig(overrides: Partial<ServerConfig> = {}): Promise<ServerConfig> {
+  const config = testConfig(overrides);
+  // the template was seeded with the default settings; other seed settings seed their own
+  const defaults = testConfig();
+  const sameSeed = config.passwordHashCost === defaults.passwordHashCost && config.demoSalesRepPasswords.join() === defaults.demoSalesRepPasswords.join();
+  return { ...config, databaseUrl: overrides.databaseUrl ?? (await testDatabase(sameSeed ? 'template' : 'empty')) };
+}
+
 export async function build(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
-  const app = await buildServer(testConfig(overrides));
+  return buildFrom(await serverConfig(overrides));
+}
+
+export async function buildFrom(config: ServerConfig): Promise<FastifyInstance> {
+  const app = await buildServer(config);
+  app.addHook('onClose', () => dropTestDatabase(config.databaseUrl));
   await app.ready();
   return app;
 }
+
+/** the environment of a server or admin process that a test starts on the same store */
+export const processEnv = (config: Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'logArchiveDir'>, extra: Record<string, string> = {}) =>
+  ({ ...process.env, DATA_DIR: config.dataDir, DATABASE_URL: config.databaseUrl ?? '', LOG_ARCHIVE_DIR: config.logArchiveDir ?? '', ...extra });
 
 /** A server on a real socket at 127.0.0.1; `base` is its address. */
 export async function listening(overrides: Partial<ServerConfig> = {}): Promise<{ app: FastifyInstance; base: string }> {

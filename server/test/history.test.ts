@@ -24,9 +24,13 @@ const filter = (f: Filter) => ({ DistributorRecId: null, RetailerRecId: null, Is
 const yearly = async (f: Filter, kind = 'Sales') => (await call(app, `getYearly${kind}History`, filter(f))).body;
 const thisMonth = async (f: Filter, kind = 'Sales') =>
   (await yearly(f, kind)).items.find((m: { MonthNum: number }) => m.MonthNum === month) ?? { Total: 0, RejectTotal: 0, Hybrid: [] };
-const days = async (f: Filter, kind = 'Sales') => (await call(app, `get${kind}DayHistory`, { ...filter(f), Month: month, Year: year })).body;
-const dayHybrids = async (f: Filter, kind = 'Sales') =>
-  (await call(app, `get${kind}DayHybridHistory`, { ...filter(f), Month: month, Year: year, Day: pad(now.getUTCDate()) })).body;
+// the month and day requests carry the customer, not the device
+type Customer = Omit<Filter, 'DeviceRecId'>;
+const monthOf = ({ DistributorRecId = null, RetailerRecId = null }: Customer, IsSales: boolean) =>
+  ({ DistributorRecId, RetailerRecId, Month: month, Year: year, IsSales });
+const days = async (c: Customer, kind = 'Sales') => (await call(app, `get${kind}DayHistory`, monthOf(c, kind === 'Sales'))).body;
+const dayHybrids = async (c: Customer, kind = 'Sales') =>
+  (await call(app, `get${kind}DayHybridHistory`, { ...monthOf(c, kind === 'Sales'), Day: pad(now.getUTCDate()) })).body;
 const sell = (DeviceRecId: number, customer: object, items: string[]) =>
   call(app, 'UpdateSales', { DistributorRecId: null, RetailerRecId: null, DCMRecId: null, DeviceRecId, SaleDate: `${today} 00:00:00`, items, ...customer });
 
@@ -98,12 +102,18 @@ describe('who may read a history', () => {
     ['a sales representative for an unmapped retailer', 'sr1', { RetailerRecId: 2 }],
     ['no device', null, { RetailerRecId: 1 }],
     ['no customer', 'rt1', {}],
-  ] as const)('refuses %s, telling nothing of the customer', async (_name, dev, customer) => {
+  ] as const)('refuses %s the year, telling nothing of the customer', async (_name, dev, customer) => {
     const DeviceRecId = dev === null ? null : d[dev];
     const year = await yearly({ ...customer, DeviceRecId });
     expect(year).toEqual({ status: 403, Message: expect.stringMatching(/\w/), items: [] });
-    expect(await days({ ...customer, DeviceRecId })).toEqual({ status: 403, Message: expect.stringMatching(/\w/) });
-    expect(await dayHybrids({ ...customer, DeviceRecId })).toEqual({ status: 403, Message: expect.stringMatching(/\w/) });
+  });
+
+  // the month and day requests name no device: the service account is all there is
+  it('serves the month and the day of the customer named, and refuses when none is', async () => {
+    expect(Array.isArray(await days({ RetailerRecId: 1 }))).toBe(true);
+    expect(Array.isArray(await dayHybrids({ DistributorRecId: 1 }))).toBe(true);
+    expect(await days({})).toEqual({ status: 403, Message: expect.stringMatching(/\w/) });
+    expect(await dayHybrids({})).toEqual({ status: 403, Message: expect.stringMatching(/\w/) });
   });
 
   it('refuses an inactive device of the right customer', async () => {

@@ -5,13 +5,14 @@ import { chromium, type Browser } from '@playwright/test';
 import jsQR from 'jsqr';
 import type { FastifyInstance } from 'fastify';
 import { listening } from './helper';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
 let app: FastifyInstance;
 let browser: Browser;
 let base: string;
 beforeAll(async () => {
   ({ app, base } = await listening({ demoMode: true }));
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 }, 30_000);
 afterAll(async () => {
   await browser?.close();

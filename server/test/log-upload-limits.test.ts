@@ -98,4 +98,16 @@ describe('the daily log upload quota', () => {
     expect((await upload('7')).statusCode).toBe(429);
     expect(stored()).toHaveLength(5 * 2);
   });
+
+  it('is one quota for two servers keeping their logs in one folder', async () => {
+    await start({ logQuota: quota });
+    const first = app;
+    await start({ logQuota: quota });
+    const second = app;
+    expect((await upload('12')).statusCode).toBe(200);
+    app = first;
+    expect((await upload('12')).statusCode).toBe(200);
+    expect((await upload('12')).statusCode).toBe(429);
+    await second.close();
+  });
 });

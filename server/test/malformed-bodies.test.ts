@@ -61,7 +61,9 @@ describe('malformed bodies over every operation', () => {
 
   it('a well-formed pair of surrogates (an emoji) is text like any other', async () => {
     const res = await post('getIntentForFarmer', JSON.stringify({ PlatformType: 'ANDROID', Note: '😀', RetailerRecId: 1, DeviceRecId: 999, bIsFromIndent: 0 }));
-    expect(res.statusCode).toBe(403);
+    // read as any body: an unknown device, refused in the reply
+    expect(res.statusCode).toBe(200);
+    expect(res.json().status).toBe(403);
   });
 });
 

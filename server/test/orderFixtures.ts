@@ -15,8 +15,8 @@ export const term = { advance: 1, credit30: 2, credit60: 3 };
 /** addresses of distributor 1 (default first), and the one of distributor 2 */
 export const address = { d1Default: 1, d1Other: 2, d2Default: 3 };
 
-export async function orderNumber(app: FastifyInstance, DeviceRecId: number, DistributorRecId = 1): Promise<string> {
-  const res = await call(app, 'getOrderNumber', { DistributorRecId, DeviceRecId });
+export async function orderNumber(app: FastifyInstance, DistributorRecId = 1): Promise<string> {
+  const res = await call(app, 'getOrderNumber', { DistributorRecId });
   return res.body.OrderNum[0].OrderNum as string;
 }
 
@@ -24,5 +24,4 @@ export function orderBody(DeviceRecId: number, OrderNum: string, items: string, 
   return { DistributorRecId: 1, DeviceRecId, AppType: 'DT', items, OrderTermsRecId: term.advance, DistAddrRecId: address.d1Default, OrderNum, ...over };
 }
 
-export const orders = (app: FastifyInstance, DeviceRecId: number, DistributorRecId = 1) =>
-  call(app, 'getAllOrders', { DistributorRecId, DeviceRecId });
+export const orders = (app: FastifyInstance, DistributorRecId = 1) => call(app, 'getAllOrders', { DistributorRecId });

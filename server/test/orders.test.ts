@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helper';
-import { device, serverWithDevices, type Devices } from './fixtures';
+import { serverWithDevices, type Devices } from './fixtures';
 import { address, orderBody, orderNumber, orders, price, term } from './orderFixtures';
 import { runAdmin } from '../src/admin/commands';
 
@@ -15,7 +15,7 @@ beforeEach(async () => {
 afterEach(async () => { await app.close(); });
 
 const place = async (items: string, over: Record<string, unknown> = {}) =>
-  call(app, 'createNewOrder', orderBody(ids.dt1, await orderNumber(app, ids.dt1), items, over));
+  call(app, 'createNewOrder', orderBody(ids.dt1, await orderNumber(app), items, over));
 const storedCount = async () => (await app.store.orders.recentOrders(1, 1000)).length;
 
 describe('the choices of a new order', () => {
@@ -32,21 +32,13 @@ describe('the choices of a new order', () => {
     expect(body.HybridPrice.some((p: { HybridRecId: number; OrderTermsRecId: number }) => p.HybridRecId === 5 && p.OrderTermsRecId === term.credit30)).toBe(false);
   });
 
-  it.each([
-    ['a device of another distributor', () => ids.dt2],
-    ['a retailer device', () => ids.rt1],
-    ['an unknown device', () => 99_999],
-  ])('refuses %s', async (_name, deviceOf) => {
-    const { statusCode, body } = await call(app, 'getOrderDropdowns', { DistributorRecId: 1, DeviceRecId: deviceOf() });
-    expect(statusCode).toBe(200);
-    expect(body.status).toBe(403);
-    expect(body.Hybrid).toBeUndefined();
+  it('are the same for every caller: the body names no one', async () => {
+    const { body } = await call(app, 'getOrderDropdowns', {});
+    expect(body).toEqual((await call(app, 'getOrderDropdowns', { DistributorRecId: 2, DeviceRecId: ids.rt1 })).body);
   });
 
-  it('refuses an inactive device', async () => {
-    const inactive = await device(app, { appType: 'DT', distributorId: 1, isActive: false });
-    const { body } = await call(app, 'getOrderNumber', { DistributorRecId: 1, DeviceRecId: inactive });
-    expect(body).toMatchObject({ status: 403, Message: expect.stringContaining('not active') });
+  it('gives order numbers to known distributors only', async () => {
+    expect((await call(app, 'getOrderNumber', { DistributorRecId: 99 })).body).toEqual({ status: 404, Message: 'This distributor is not known.' });
   });
 });
 
@@ -104,14 +96,14 @@ describe('placing an order', () => {
   });
 
   it('refuses an order number reserved for another distributor', async () => {
-    const foreign = await orderNumber(app, ids.dt2, 2);
+    const foreign = await orderNumber(app, 2);
     const { body } = await call(app, 'createNewOrder', orderBody(ids.dt1, foreign, `${price.gold101Advance},1,0,0`));
     expect(body.status).toBe(404);
     expect(await app.store.orders.findOrder(foreign)).toBeNull();
   });
 
   it('places one order when the same confirmation arrives twice; another order under that number is refused', async () => {
-    const num = await orderNumber(app, ids.dt1);
+    const num = await orderNumber(app);
     const body = orderBody(ids.dt1, num, `${price.gold101Advance},2,2500,0`);
     const first = await call(app, 'createNewOrder', body);
     const again = await call(app, 'createNewOrder', body);
@@ -125,7 +117,7 @@ describe('placing an order', () => {
 
 describe('order numbers', () => {
   it('are new at every request and never shared between distributors', async () => {
-    const nums = [await orderNumber(app, ids.dt1), await orderNumber(app, ids.dt1), await orderNumber(app, ids.dt2, 2)];
+    const nums = [await orderNumber(app), await orderNumber(app), await orderNumber(app, 2)];
     expect(new Set(nums).size).toBe(3);
     expect(await app.store.orders.reservationOf(nums[2])).toBe(2);
   });
@@ -134,7 +126,7 @@ describe('order numbers', () => {
 describe('the list of orders', () => {
   it('shows a placed order on top, with status OP, its lines, term and address', async () => {
     const { body: placed } = await place(`${price.monsoon330Advance},3,300,0`);
-    const { body } = await orders(app, ids.dt1);
+    const { body } = await orders(app);
     expect(body[0]).toMatchObject({
       OrderNum: placed.OrderNum, Status: 'OP', TotalPrice: 300, TotalBags: 3, Terms: 'Advance payment', MaxOrderList: 20,
       Item: [{ HybridName: 'Verdane Monsoon 330', NumOfBags: 3, Price: 100, TotalPrice: 300 }],
@@ -146,15 +138,14 @@ describe('the list of orders', () => {
 
   it('holds at most MaxOrderList orders, the newest', async () => {
     for (let i = 0; i < 20; i++) await place(`${price.gold101Advance},1,0,0`);
-    const { body } = await orders(app, ids.dt1);
+    const { body } = await orders(app);
     expect(body).toHaveLength(20);
     expect(body.some((o: { OrderNum: string }) => o.OrderNum === 'SO2026000001')).toBe(false);
   });
 
-  it('is refused to a device of another distributor', async () => {
-    const { statusCode, body } = await orders(app, ids.dt2, 1);
-    expect(statusCode).toBe(403);
-    expect(body.message).toMatch(/does not belong/);
+  it('is empty for a configuration without distributor (an empty body) and an unknown one', async () => {
+    expect((await call(app, 'getAllOrders', {})).body).toEqual([]);
+    expect((await orders(app, 99)).body).toEqual([]);
   });
 });
 
@@ -167,7 +158,7 @@ describe('order-status admin command', () => {
   it('moves an order to another status, seen in the list', async () => {
     const out = io();
     expect(await runAdmin(['order-status', 'SO2026000003', 'CL'], app.store, { demoSalesRepPasswords: [] }, out)).toBe(0);
-    const { body } = await orders(app, ids.dt1);
+    const { body } = await orders(app);
     expect(body.find((o: { OrderNum: string }) => o.OrderNum === 'SO2026000003').Status).toBe('CL');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call } from './helper';
-import { device, seeded, serverWithDevices, uninvoiced, unsold, type Devices } from './fixtures';
+import { seeded, serverWithDevices, uninvoiced, unsold, type Devices } from './fixtures';
 
 let app: FastifyInstance;
 let d: Devices;
@@ -10,8 +10,7 @@ beforeEach(async () => {
 });
 afterEach(async () => { await app.close(); });
 
-const trace = async (Code: string, DeviceRecId: number | null = d.dt1) =>
-  (await call(app, 'getStockDetails', { Code, AppType: 'DT', DeviceRecId })).body;
+const trace = async (Code: string) => (await call(app, 'getStockDetails', { Code, AppType: 'DT' })).body;
 
 describe('bag trace', () => {
   it('gives the lot, the invoice and the distributor sale before the retailer sale', async () => {
@@ -49,11 +48,9 @@ describe('bag trace', () => {
     expect(reply).toEqual({ Status: 701, Message: expect.stringMatching(/\w/), LotDetails: [], DSSales: [], RSSales: [] });
   });
 
-  it('is open to any active device and to no other', async () => {
-    expect((await trace(unsold(1, 0), d.sr1)).Status).toBe(200);
-    expect((await trace(unsold(1, 0), d.rt2)).Status).toBe(200);
-    const inactive = await device(app, { appType: 'DT', distributorId: 1, isActive: false });
-    expect((await trace(unsold(1, 0), inactive)).Status).toBe(403);
-    expect(await trace(unsold(1, 0), null)).toMatchObject({ Status: 403, LotDetails: [] });
+  // the request names no device: the service account is all there is
+  it('is served with the label and the role alone', async () => {
+    const { body } = await call(app, 'getStockDetails', { Code: unsold(1, 0), AppType: 'RT' });
+    expect(body.Status).toBe(200);
   });
 });

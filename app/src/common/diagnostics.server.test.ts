@@ -80,7 +80,7 @@ describe('version check', () => {
 
   it('shows the forced dialog of an expired entry, with the server message sanitized', async () => {
     const io = { out: () => {}, err: () => {} };
-    await runVersionAdmin(['set-version', 'RT', 'V 2.3.0', '--expires', '2020-01-01', '--past', '<b>Update</b><img src=x onerror=alert(1)>'], { dataDir }, io);
+    await runVersionAdmin(['set-version', 'RT', 'V 2.3.0', '--expires', '2020-01-01', '--past', '<b>Update</b><img src=x onerror=alert(1)>'], app.store.versions, io);
     const { sys } = await system();
     expect(sys.state.minVersionDialoge).toBe(true);
     expect(sys.versionCheck.dialog.ForceInstall).toBe(true);

@@ -16,11 +16,11 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** Posts once and records what reached the caller, in order. */
+/** Posts once (to a path outside the protocol: any body goes) and records what reached the caller, in order. */
 async function post(answer: HttpOutcome, notify?: Notify, body: object | null = { a: 1 }) {
   const calls: [string, unknown][] = [];
   t.platform.http.handler = () => answer;
-  t.sys.http.callPOST('UpdateSales/json', body, (r) => calls.push(['success', r]), (b) => calls.push(['fail', b]), notify);
+  t.sys.http.callPOST('echo/json', body, (r) => calls.push(['success', r]), (b) => calls.push(['fail', b]), notify);
   await flush();
   return calls;
 }
@@ -29,14 +29,14 @@ describe('callPOST request', () => {
   it('posts JSON to the base URL in use with the Basic header', async () => {
     await post(ok({ status: 200 }));
     const [req] = t.platform.http.requests;
-    expect(req.url).toBe('http://server.test/api/UpdateSales/json');
+    expect(req.url).toBe('http://server.test/api/echo/json');
     expect(req.headers.Authorization).toBe(`Basic ${Buffer.from('test-service:test-service-pass').toString('base64')}`);
   });
 
   it('uses the base URL of the build', async () => {
     t = makeSystem('RT', { build: { server: 'QA' } });
     await post(ok({}));
-    expect(t.platform.http.requests[0].url).toBe('http://qa.test/api/UpdateSales/json');
+    expect(t.platform.http.requests[0].url).toBe('http://qa.test/api/echo/json');
   });
 
   it('writes the device platform into the caller own record, replacing its value', async () => {
@@ -56,7 +56,7 @@ describe('callPOST request', () => {
     await post(ok({}), undefined, { UserId: 'rep01', Password: 's3cret', nested: { password: 'deep', list: [{ Password: 'x' }] } });
     const line = t.sys.log.records.find((r) => r.Msg.startsWith('Common - callPOST URL : '));
     expect(line?.Verbus).toBe(LG_VERBUS_L3);
-    expect(line?.Msg).toMatch(/^Common - callPOST URL : UpdateSales\/json , REQ : \{"UserId":"rep01","Password":"\*+"/);
+    expect(line?.Msg).toMatch(/^Common - callPOST URL : echo\/json , REQ : \{"UserId":"rep01","Password":"\*+"/);
     expect(line?.Msg).not.toMatch(/s3cret|deep|"x"/);
     expect(t.platform.http.requests[0].body).toMatchObject({ Password: 's3cret' });
   });

@@ -1,5 +1,6 @@
 // The sales representative's customer lists, from the server when it answers and
 // from the local cache when it does not; the stored configuration; the error list.
+import type { RequestOf } from '../../../protocol/operations';
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
 import type { DeviceConfig, DistributorEntry, RetailerEntry } from '../shell/appState';
@@ -89,7 +90,7 @@ export class Offline {
   onSuccessFn(): void {
     const config = this.storedConfig();
     if (this.sys.state.userRole !== SALESREP || !config) return;
-    const body = () => ({ DCMRecId: config.DCMRecId });
+    const body = (): RequestOf<'getRetailerDetails/json'> => ({ DCMRecId: config.DCMRecId });
     this.sys.http.callPOST(URL_GETRETAILERS, body(), (r) => this.syncRetailer(r), null, QUIET);
     this.sys.http.callPOST(URL_GETDISTRIBUTORS, body(), (r) => this.syncDestributor(r), null, QUIET);
   }

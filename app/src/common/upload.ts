@@ -3,8 +3,10 @@
 // server after a start without connection.
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
+import type { Role } from '../build';
 import type { SqlTransaction } from './db/transaction';
 import type { Notify } from './http';
+import type { ReplyOf, RequestOf } from '../../../protocol/operations';
 import { Query } from './db/query';
 import { DISTRIBUTOR, RETAILER, SUCCESS } from './codes';
 import { URL_CHECK_FOR_CUS, URL_RETURNREJECTION, URL_RETURNS, URL_SALES } from './endpoints';
@@ -21,11 +23,10 @@ const QUIET: Notify = { ShowToaster: false, ShowProgress: false };
 
 type Row = Record<string, SqlValue>;
 
-export interface LabelResult {
-  Code: string;
-  status: number;
-  Message?: string | null;
-}
+type LabelResult = ReplyOf<'UpdateSales/json'>['set1'][number];
+
+/** A record id of a header column: stored as written, a number or null. */
+const idColumn = (v: SqlValue): number | null => (v === null || v === undefined ? null : Number(v));
 
 /** One side of the queue: its statements, its body and its key. */
 interface UploadSide {
@@ -38,7 +39,7 @@ interface UploadSide {
   delItem: string;
   update: string;
   keep: string;
-  body(header: Row, labels: string[]): Record<string, unknown>;
+  body(header: Row, labels: string[]): RequestOf<'UpdateSales/json', 'queued'> | RequestOf<'UpdateReturns/json', 'queued'>;
   keepParams(header: Row): SqlValue[];
 }
 
@@ -53,12 +54,12 @@ const SALES: UploadSide = {
   update: Query.QRY_UPST_SALES_ITEM,
   keep: Query.QRY_KEEP_SALES,
   body: (h, items) => ({
-    DistributorRecId: h.DistributorRecId,
-    DCMRecId: h.DCMRecId,
-    RetailerRecId: h.RetailerRecId,
-    DeviceRecId: h.DeviceRecId,
-    SaleDate: h.SaleDate,
-    AppType: h.AppType,
+    DistributorRecId: idColumn(h.DistributorRecId),
+    DCMRecId: idColumn(h.DCMRecId),
+    RetailerRecId: idColumn(h.RetailerRecId),
+    DeviceRecId: idColumn(h.DeviceRecId),
+    SaleDate: h.SaleDate === null ? null : String(h.SaleDate),
+    AppType: h.AppType as Role,
     items,
   }),
   keepParams: (h) => [h.SalesRecId, h.Name, h.DistributorRecId, h.DCMRecId, h.RetailerRecId, h.DeviceRecId, h.SaleDate, h.AppType, h.SalesRecId, h.SalesRecId],
@@ -74,7 +75,7 @@ const RETURNS: UploadSide = {
   delItem: Query.QRY_DEL_RETURN_ITEM,
   update: Query.QRY_UPST_RETURN_ITEM,
   keep: Query.QRY_KEEP_RETURN,
-  body: (h, items) => ({ DistributorRecId: h.DistributorRecId, DCMRecId: h.DCMRecId, DeviceRecId: h.DeviceRecId, AppType: h.AppType, items }),
+  body: (h, items) => ({ DistributorRecId: idColumn(h.DistributorRecId), DCMRecId: idColumn(h.DCMRecId), DeviceRecId: idColumn(h.DeviceRecId), AppType: h.AppType as Role, items }),
   keepParams: (h) => [h.ReturnRecId, h.DistributorRecId, h.Name, h.DCMRecId, h.DeviceRecId, h.AppType, h.ReturnRecId, h.ReturnRecId],
 };
 

@@ -28,7 +28,7 @@ describe('reading an address into the editor', () => {
 
   it('opens an existing address and clears the route\'s id', async () => {
     const { ctl, sys, platform } = await openEditor(7);
-    expect(platform.http.sent('getShippingAddress/json')[0].body).toMatchObject({ DistAddrRecId: 7, DistributorRecId: 5 });
+    expect(platform.http.sent('getShippingAddress/json')[0].body).toEqual({ DistAddrRecId: 7, PlatformType: 'ANDROID' });
     expect([ctl.valueOf(field('Barangay')), ctl.valueOf(field('Province')), ctl.valueOf(field('Name'))]).toEqual(['', '', 'Jose Santos']);
     expect(sys.nav.getRouteByURL('/addAddress')!.DistAddrRecId).toBeNull();
   });

@@ -7,7 +7,8 @@ import type { PageData } from '../shell/routes';
 import { URL_GET_SHIPPING_ADDRESS, URL_UPDATE_ADDRESS } from '../common/endpoints';
 import { Message } from '../common/messages';
 import type { ShippingAddressRecord } from './orders/model';
-import { callerBody, isSuccess } from './orders/requests';
+import { distributorOf } from './orders/requests';
+import { isSuccess } from '../common/replies';
 import { traced } from './trace';
 import { ADD_ADDRESS_PATH } from './shippingAddressController';
 import { SHIPPING_ADDRESS_PATH } from './placeOrderController';
@@ -79,7 +80,7 @@ export class AddAddressController implements PageController {
   }
 
   private load(id: number): void {
-    this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys, { DistAddrRecId: id }), (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
+    this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, { DistAddrRecId: id }, (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
       const first = reply?.ShippingAddress?.[0];
       if (!this.left && isSuccess(reply) && first) this.state.Model = readAddress(first);
     });
@@ -111,12 +112,14 @@ export class AddAddressController implements PageController {
     });
   }
 
-  saveRequest(): Record<string, unknown> {
+  /** the whole record, its action and the distributor of the configuration */
+  saveRequest(): ShippingAddressRecord {
     const record: ShippingAddressRecord = { ...this.state.Model };
     const id = record.DistAddrRecId;
     record.Action = id !== null && id !== undefined && id !== '' ? 'U' : 'A';
     if (!record.AddressName) record.AddressName = null;
-    return callerBody(this.sys, record);
+    record.DistributorRecId = distributorOf(this.sys);
+    return record;
   }
 
   readonly closeHandler = (target: unknown, fromBackKey: boolean): void => {

@@ -86,7 +86,7 @@ describe('the day details', () => {
     t.ctl.onDayTap(on(2017, 3, 5));
     await openRoute(t, '/dailyhistorydetails');
     const [req] = t.platform.http.sent(HYBRIDS);
-    expect(req.body).toEqual({ DistributorRecId: null, RetailerRecId: 5, DeviceRecId: 9, Month: 3, Year: 2017, Day: '05', IsSales: true, PlatformType: 'ANDROID' });
+    expect(req.body).toEqual({ DistributorRecId: null, RetailerRecId: 5, Month: 3, Year: 2017, Day: '05', IsSales: true, PlatformType: 'ANDROID' });
     const details = t.sys.nav.pages.current as dailyHistoryDetailsController;
     expect(details.state).toMatchObject({ DateOfDay: '05 March 2017', Total: '3', IsSalesHistory: true });
     expect(details.state.MonthlyHybrid.map((h) => h.HybridName)).toEqual(['Gold', 'Sunrise']);

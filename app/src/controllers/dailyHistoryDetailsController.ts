@@ -1,4 +1,5 @@
 // A day by hybrid ("/dailyhistorydetails"), asked of the server each time it opens.
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -40,8 +41,8 @@ export class dailyHistoryDetailsController implements PageController {
       s.Total = (page?.Total as string | undefined) ?? 0;
       s.RejectTotal = (page?.RejectTotal as number | undefined) ?? 0;
       s.DateOfDay = formatDate(day, 'dd MMMM yyyy');
-      const body = {
-        DistributorRecId: filter.DistributorRecId, RetailerRecId: filter.RetailerRecId, DeviceRecId: filter.DeviceRecId,
+      const body: RequestOf<'getSalesDayHybridHistory/json'> = {
+        DistributorRecId: filter.DistributorRecId, RetailerRecId: filter.RetailerRecId,
         Month: day.getMonth() + 1, Year: day.getFullYear(), Day: formatDate(day, 'dd'), IsSales: s.IsSalesHistory,
       };
       const url = s.IsSalesHistory ? URL_GETDAYSALE_HRY : URL_GETDAYRETN_HRY;

@@ -1,5 +1,6 @@
 // The upload result summary ("/error"): how many labels got each result, the labels
 // the server refused with its reasons, and the way back to the screen that sent them.
+import type { ReplyOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -25,25 +26,10 @@ export const ERROR_PATH = '/error';
 /** Code of the total row. */
 export const TOTAL_STATUS = 100;
 
-export interface LabelResult {
-  Code: string;
-  status: number;
-  Message: string;
-}
-
-export interface StatusCount {
-  status: number;
-  /** A number, or a numeric text. */
-  Count: number | string;
-}
-
-/** Reply of the four label-batch operations. */
-export interface LabelBatchResult {
-  status?: number;
-  set1?: LabelResult[];
-  set2?: StatusCount[];
-  [field: string]: unknown;
-}
+export type LabelResult = ReplyOf<'UpdateSales/json'>['set1'][number];
+export type StatusCount = ReplyOf<'UpdateSales/json'>['set2'][number];
+/** Reply of the four label-batch operations, as it may arrive: any member can be missing. */
+export type LabelBatchResult = Partial<ReplyOf<'UpdateSales/json'>> & Record<string, unknown>;
 
 export interface SummaryRow {
   SuccMsg: string;

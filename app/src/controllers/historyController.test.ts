@@ -102,7 +102,7 @@ describe('from a month', () => {
     t.ctl.openDailyHistory(t.ctl.state.items.find((m) => m.MonthNum === 2)!);
     await flush(20);
     await t.sys.nav.settled();
-    expect(t.platform.http.sent(op)[0].body).toEqual({ DistributorRecId: 7, RetailerRecId: null, DeviceRecId: 41, Month: 2, Year: 2026, IsSales: choice, PlatformType: 'ANDROID' });
+    expect(t.platform.http.sent(op)[0].body).toEqual({ DistributorRecId: 7, RetailerRecId: null, Month: 2, Year: 2026, IsSales: choice, PlatformType: 'ANDROID' });
     const daily = t.sys.nav.getRouteByURL('/dailyhistory')!;
     expect(t.sys.state.CurrentPage?.URL).toBe('/dailyhistory');
     expect(daily.DailyHistory).toEqual(days);

@@ -1,5 +1,6 @@
 // The history overview ("/history"): one row per month of the customer's sales or
 // returns, from where the month's hybrids or its calendar of days open.
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -85,10 +86,9 @@ export class HistoryController implements PageController {
       const filter = this.filter;
       if (!entry || !filter) return;
       const isSales = this.state.IsSalesHistory;
-      // the device goes along so that the server can tell whose history it gives
-      const body = {
-        DistributorRecId: filter.DistributorRecId, RetailerRecId: filter.RetailerRecId, DeviceRecId: filter.DeviceRecId,
-        Month: entry.MonthNum, Year: entry.Year, IsSales: isSales,
+      // the customer of the filter; unlike the yearly request, no device
+      const body: RequestOf<'getSalesDayHistory/json'> = {
+        DistributorRecId: filter.DistributorRecId, RetailerRecId: filter.RetailerRecId, Month: entry.MonthNum, Year: entry.Year, IsSales: isSales,
       };
       const url = isSales ? URL_GETMONTHSALE_HRY : URL_GETMONTHRETN_HRY;
       this.sys.http.callPOST(url, body, (reply) => this.onDaysReply(reply, filter), null, HISTORY_NOTIFY);

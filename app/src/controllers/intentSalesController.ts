@@ -1,6 +1,8 @@
 // The order intent lookup ("/intentsales"): a farmer's order intents found by their
 // ID or by the farmer's mobile number, handed to "/farmerIntent". On "/intentreturns"
 // the same controller only passes on to the returns screen in farmer-return mode.
+import type { RequestOf } from '../../../protocol/operations';
+import { refusalText } from '../common/replies';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -41,20 +43,8 @@ export interface OrderIntentRecord {
   [field: string]: unknown;
 }
 
-/** The search form, which is also the request body. */
-export interface IntentModel {
-  Mobile: string | null;
-  IssueLabelID: null;
-  OrderIntent: null;
-  /** Absent until typed in; null once the field was emptied. */
-  IntentID?: number | null;
-  DistributorRecId: number | null;
-  DCMRecId: number | null;
-  RetailerRecId: number | null;
-  DeviceRecId: number | null;
-  AppType: string;
-  bIsFromIndent: number;
-}
+/** The search form, which is also the request body; IntentID is absent until typed in, null once emptied. */
+export type IntentModel = RequestOf<'getIntentForFarmer/json', 'untouched'> & { IntentID?: number | null };
 
 export interface IntentSalesState {
   TITLE: string;
@@ -203,7 +193,10 @@ export class IntentSalesController implements PageController {
 
   onGetIntentSuccessFn(reply: unknown): void {
     this.sys.log.write(LG_VERBUS_L2, `IntentSalesController - onGetIntentSuccessFn start ${JSON.stringify(reply)}`);
-    if (!this.left) this.onIntents(Array.isArray(reply) ? (reply as OrderIntentRecord[]) : []);
+    const reason = Array.isArray(reply) ? null : refusalText(reply);
+    // a refused device: the server's reason, shown as text
+    if (!this.left && reason) this.sys.dialogs.showToast({ Title: this.state.TITLE, ToastMsg: reason, ToastCode: 'FARMO', Untrusted: true });
+    else if (!this.left) this.onIntents(Array.isArray(reply) ? (reply as OrderIntentRecord[]) : []);
     this.sys.log.write(LG_VERBUS_L2, 'IntentSalesController - onGetIntentSuccessFn end');
   }
 

@@ -1,6 +1,7 @@
 // Decides where the user lands at start: the role's start page, the activation-pending
 // page or the login page. `Launcher` lives for the whole run because the login page,
 // the activation page and the login sync call it after the launcher page has gone.
+import type { RequestOf } from '../../../protocol/operations';
 import type { System } from '../system';
 import type { DeviceConfig } from '../shell/appState';
 import type { PageController } from './controller';
@@ -85,7 +86,8 @@ export class Launcher implements SignInValues {
 
   private postDeviceStatus(onReply: (reply: DeviceConfig) => void, notify: Notify, onFail?: (body: unknown) => void): void {
     this.ensureDevIdentity();
-    const body = { IMEI: this.sys.state.IMEI, AppVersion: this.sys.state.APP_VERSION, AppType: this.role };
+    // only distributors and retailers ask for their device, after device ready has given its id
+    const body: RequestOf<'getDeviceDetails/json'> = { IMEI: this.sys.state.IMEI as string, AppVersion: this.sys.state.APP_VERSION, AppType: this.role as 'DT' | 'RT' };
     this.sys.http.callPOST(URL_CHECKREGISTER, body, (r) => onReply(r as DeviceConfig), onFail, notify);
   }
 
@@ -106,11 +108,11 @@ export class Launcher implements SignInValues {
   doLogin(model: SignInValues, notify: Notify, onFail?: (body: unknown) => void): void {
     this.ensureDevIdentity();
     const s = this.sys.state;
-    const body = {
+    const body: RequestOf<'salesRepLogin/json'> = {
       UserId: model.userID,
       Password: model.password,
       DeviceName: s.DeviceName,
-      IMEI: s.IMEI,
+      IMEI: s.IMEI as string, // given at device ready, before any sign-in
       Version: s.Version,
       OS: s.OS,
       AppVersion: s.APP_VERSION,

@@ -1,5 +1,6 @@
 // The login form (sales representatives) and the device registration form
 // (distributors and retailers) on "/login".
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -85,15 +86,16 @@ export class LoginController implements PageController {
     s.DeviceName ||= FALLBACK_DEVICE_NAME;
     s.Version ||= FALLBACK_OS_VERSION;
     s.OS ||= FALLBACK_OS;
-    const body = {
+    const body: RequestOf<'deviceRegistration/json'> = {
       IMEI: s.IMEI,
       DeviceName: s.DeviceName,
       ERPID: this.model.registerID,
       Version: s.Version,
       OS: s.OS,
       AppVersion: s.APP_VERSION,
-      AppType: s.userRole,
-      Phone: this.model.phoneNumber,
+      // the registration form serves distributors and retailers, and checks the phone first
+      AppType: s.userRole as 'DT' | 'RT',
+      Phone: this.model.phoneNumber as number,
     };
     this.sys.launcher.setUserCridential(this.model);
     this.sys.http.callPOST(URL_RIGISTER, body, (r) => this.sys.launcher.onSuccessFn(r as never), undefined, {

@@ -8,7 +8,8 @@ import { URL_GET_DROPDOWNS, URL_GET_SHIPPING_ADDRESS } from '../common/endpoints
 import { Message } from '../common/messages';
 import { copyOf, type OrderHybrid, type OrderModel, type PaymentTerm, type PriceEntry } from './orders/model';
 import { buildPricedOrder, setHybridPrice, validateFields } from './orders/pricing';
-import { callerBody, isSuccess } from './orders/requests';
+import { addressListRequest } from './orders/requests';
+import { isSuccess } from '../common/replies';
 import { traced } from './trace';
 
 export const ORDER_TAKEN_PATH = '/orderTaken';
@@ -63,7 +64,7 @@ export class OrderTakenController implements PageController {
       const page = this.page(ORDER_TAKEN_PATH);
       if (page) page.CloseHandler = this.closePgHandler;
       this.restore(page);
-      this.sys.http.callPOST(URL_GET_DROPDOWNS, callerBody(this.sys), (r: DropdownReply) => this.onDropdowns(r), () => this.onDropdowns(null), {
+      this.sys.http.callPOST(URL_GET_DROPDOWNS, {}, (r: DropdownReply) => this.onDropdowns(r), () => this.onDropdowns(null), {
         ShowToaster: true,
         ShowProgress: true,
       });
@@ -185,7 +186,7 @@ export class OrderTakenController implements PageController {
       if (next) next.ReloadPgData = buildPricedOrder(m);
       this.checking = true;
       const done = () => (this.checking = false);
-      this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys), (r: unknown) => {
+      this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, addressListRequest(this.sys), (r: unknown) => {
         done();
         this.onShippingAddress(r);
       }, done);

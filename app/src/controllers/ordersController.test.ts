@@ -31,7 +31,7 @@ describe('the orders list', () => {
 
   it('asks for the distributor\'s orders and shows the UTC time in local time', async () => {
     const { ctl, ...t } = await openWith([order(1)]);
-    expect(sentBodies(t, 'getAllOrders/json')[0]).toMatchObject({ DistributorRecId: 5, DeviceRecId: 11 });
+    expect(sentBodies(t, 'getAllOrders/json')[0]).toEqual({ DistributorRecId: 5, PlatformType: 'ANDROID' });
     expect(ctl.state.Orders[0].OrderedDate).toBe('Tue, 14 Mar 2017 04:30 PM');
   });
 

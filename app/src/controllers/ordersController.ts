@@ -6,7 +6,7 @@ import type { PageController } from './controller';
 import { URL_ALL_ORDERS } from '../common/endpoints';
 import { FormatDecimal, dateFormatterWithFormatStr } from '../common/helpers';
 import { LG_VERBUS_L2 } from '../common/log';
-import { callerBody, hasDistributor } from './orders/requests';
+import { ordersRequest } from './orders/requests';
 import { statusOf, type OrderStatusEntry } from './orders/status';
 import { traced } from './trace';
 
@@ -65,8 +65,7 @@ export class OrdersController implements PageController {
   }
 
   loadOrders(): void {
-    const body = hasDistributor(this.sys) ? callerBody(this.sys) : {};
-    this.sys.http.callPOST(URL_ALL_ORDERS, body, (reply: unknown) => this.onOrders(reply), null, { ShowToaster: true, ShowProgress: true });
+    this.sys.http.callPOST(URL_ALL_ORDERS, ordersRequest(this.sys), (reply: unknown) => this.onOrders(reply), null, { ShowToaster: true, ShowProgress: true });
   }
 
   onOrders(reply: unknown): void {

@@ -9,7 +9,8 @@ import { Message } from '../common/messages';
 import { copyOf, type PricedOrder, type ShippingAddressRecord } from './orders/model';
 import { FormHybridWithBags } from './orders/items';
 import { ORDER_TEXTS } from './orders/texts';
-import { callerBody, isSuccess, refusalText } from './orders/requests';
+import { hasAddressId, orderAddressRequest, orderNumberRequest, orderRequest } from './orders/requests';
+import { isSuccess, refusalText } from '../common/replies';
 import { traced } from './trace';
 import { emptyOrderModel, ORDER_TAKEN_PATH, PLACE_ORDER_PATH } from './orderTakenController';
 
@@ -26,7 +27,6 @@ function emptyPricedOrder(): PricedOrder {
   return { ...emptyOrderModel(), Hybrid: [], TotalPrice: 0, TotalBags: 0, ShippingAddress: null, OrderNum: null, IsAcceptTerms: false };
 }
 
-const hasId = (a: ShippingAddressRecord | null | undefined) => a?.DistAddrRecId !== null && a?.DistAddrRecId !== undefined && a?.DistAddrRecId !== '';
 
 export class PlaceOrderController implements PageController {
   readonly state = reactive<PlaceOrderState>({ UIModel: emptyPricedOrder(), showOrderConfirmPolicy: false });
@@ -61,9 +61,7 @@ export class PlaceOrderController implements PageController {
   }
 
   private requestAddress(): void {
-    const current = this.state.UIModel.ShippingAddress;
-    const which = hasId(current) ? { DistAddrRecId: Number(current!.DistAddrRecId) } : {};
-    const body = callerBody(this.sys, { ...which, IsGetDefaultAddr: 1 });
+    const body = orderAddressRequest(this.sys, this.state.UIModel.ShippingAddress);
     this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, body, (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
       const list = reply?.ShippingAddress;
       if (!this.left && isSuccess(reply) && Array.isArray(list) && list.length > 0) this.state.UIModel.ShippingAddress = list[0];
@@ -71,7 +69,7 @@ export class PlaceOrderController implements PageController {
   }
 
   private requestOrderNumber(): void {
-    this.sys.http.callPOST(URL_GET_ORDERNUM, callerBody(this.sys), (reply: { OrderNum?: { OrderNum: string }[] }) => {
+    this.sys.http.callPOST(URL_GET_ORDERNUM, orderNumberRequest(this.sys), (reply: { OrderNum?: { OrderNum: string }[] }) => {
       const first = Array.isArray(reply?.OrderNum) ? reply.OrderNum[0] : undefined;
       if (!this.left && isSuccess(reply) && first) this.state.UIModel.OrderNum = first.OrderNum;
     });
@@ -98,7 +96,7 @@ export class PlaceOrderController implements PageController {
   confirmOrder(): void {
     traced(this.sys, OWNER, 'confirmOrder', () => {
       const m = this.state.UIModel;
-      const stop = !m.IsAcceptTerms ? Message.WAR_ENBLTERM : !hasId(m.ShippingAddress) ? ORDER_TEXTS.ERR_ORDER_NO_ADDRESS : !m.OrderNum ? ORDER_TEXTS.ERR_ORDER_NO_NUMBER : null;
+      const stop = !m.IsAcceptTerms ? Message.WAR_ENBLTERM : !hasAddressId(m.ShippingAddress) ? ORDER_TEXTS.ERR_ORDER_NO_ADDRESS : !m.OrderNum ? ORDER_TEXTS.ERR_ORDER_NO_NUMBER : null;
       if (stop) {
         this.sys.dialogs.showToast({ Title: TITLE, ToastMsg: stop, ToastCode: 'ERRNOADDR' });
         return;
@@ -114,15 +112,11 @@ export class PlaceOrderController implements PageController {
     });
   }
 
-  orderRequest(): Record<string, unknown> {
+  orderRequest() {
     const m = this.state.UIModel;
-    return callerBody(this.sys, {
-      AppType: this.sys.state.userRole,
-      items: FormHybridWithBags(m.Hybrid),
-      OrderTermsRecId: m.SelectedTerm?.OrderTermsRecId ?? null,
-      DistAddrRecId: Number(m.ShippingAddress?.DistAddrRecId),
-      OrderNum: m.OrderNum,
-    });
+    // the order page opens only with a term chosen (the order-taking check)
+    const OrderTermsRecId = Number(m.SelectedTerm?.OrderTermsRecId);
+    return orderRequest(this.sys, { items: FormHybridWithBags(m.Hybrid), OrderTermsRecId, address: m.ShippingAddress, OrderNum: String(m.OrderNum) });
   }
 
   /** One request at a time: a second "YES" while the first is on its way sends nothing. */

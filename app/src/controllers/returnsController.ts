@@ -1,6 +1,7 @@
 // The returns screen: a distributor's warehouse return and a sales representative's
 // return rejection on "/returns", a retailer's farmer return on "/inreturns". The scan
 // list and typed entry are the sales screen's (labelList.ts).
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -37,29 +38,10 @@ export interface ReturnsState {
   FarmerRecId: number | null;
 }
 
-export interface WarehouseReturnRequest {
-  DistributorRecId: number | null;
-  DeviceRecId: number | null;
-  items: string[];
-}
-
-export interface ReturnRejectionRequest {
-  DCMRecId: number | null;
-  DistributorRecId: number | null;
-  DeviceRecId: number | null;
-  items: string[];
-}
-
-export interface FarmerReturnRequest {
-  DistributorRecId: number | null;
-  RetailerRecId: number | null;
-  DeviceRecId: number | null;
-  items: string[];
-  IsIntentReturns: true;
-  OrderIntentRecId: number | null;
-  FarmerRecId?: number;
-  AppType: string;
-}
+export type WarehouseReturnRequest = RequestOf<'UpdateReturns/json', 'page'>;
+export type ReturnRejectionRequest = RequestOf<'UpdateReturnRejection/json', 'page'>;
+/** FarmerRecId only when an order intent was handed over */
+export type FarmerReturnRequest = RequestOf<'UpdateFarmerReturns/json', 'menu'> & { FarmerRecId?: number };
 
 interface FarmerIntent {
   OrderIntentRecId?: number | null;

@@ -1,5 +1,6 @@
 // The sales screen ("/sales", and "/insales" for an advisor sale): the sale date, the
 // scan list, "Save" with its submission, and leaving with unsaved labels.
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive, watch, type WatchStopHandle } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -63,20 +64,7 @@ export interface SalesState {
   IsCallPOSTCalled: boolean;
 }
 
-export interface SaleRequest {
-  DistributorRecId: number | null;
-  DCMRecId: number | null;
-  RetailerRecId: number | null;
-  DeviceRecId: number | null;
-  SaleDate: string;
-  AppType: string;
-  items: string[];
-  IsIntentSales: boolean;
-  OrderIntentRecId: number | null;
-  latitude: number | null;
-  longitude: number | null;
-  accuracy: number | null;
-}
+export type SaleRequest = RequestOf<'UpdateSales/json', 'page'>;
 
 const INTENT_ALERTS: Record<number, { text: string; code: string }> = {
   [INTENT_ORD_CANCELLED]: { text: Message.MSG_ORD_CANCELLED, code: 'INT_ORD_CAN' },

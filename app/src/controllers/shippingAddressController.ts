@@ -7,7 +7,8 @@ import type { PageData } from '../shell/routes';
 import { URL_GET_SHIPPING_ADDRESS, URL_SET_DEFAULT_ADDR, URL_UPDATE_ADDRESS } from '../common/endpoints';
 import { Message } from '../common/messages';
 import { SHIP_KEYFIELD, copyOf, type PricedOrder, type ShippingAddressRecord } from './orders/model';
-import { callerBody, isSuccess } from './orders/requests';
+import { addressListRequest, defaultAddressRequest } from './orders/requests';
+import { isSuccess } from '../common/replies';
 import { traced } from './trace';
 import { PLACE_ORDER_PATH } from './orderTakenController';
 import { SHIPPING_ADDRESS_PATH } from './placeOrderController';
@@ -70,7 +71,7 @@ export class ShippingAddressController implements PageController {
   }
 
   loadAddresses(): void {
-    this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, callerBody(this.sys), (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
+    this.sys.http.callPOST(URL_GET_SHIPPING_ADDRESS, addressListRequest(this.sys), (reply: { ShippingAddress?: ShippingAddressRecord[] }) => {
       if (this.left || !isSuccess(reply)) return;
       this.state.UIModel.ShippingAddress = (reply.ShippingAddress ?? []).map((a) => this.mark(a));
     });
@@ -93,8 +94,7 @@ export class ShippingAddressController implements PageController {
   setDefault(address: ShippingAddressRecord): void {
     traced(this.sys, OWNER, 'setDefault', () => {
       if (this.isDefault(address)) return;
-      const body = callerBody(this.sys, { DistAddrRecId: address.DistAddrRecId, DefaultShippingAddress: 1 });
-      this.sys.http.callPOST(URL_SET_DEFAULT_ADDR, body, (reply: unknown) => {
+      this.sys.http.callPOST(URL_SET_DEFAULT_ADDR, defaultAddressRequest(this.sys, address), (reply: unknown) => {
         if (!this.left && isSuccess(reply)) this.loadAddresses();
       });
     });
@@ -137,8 +137,9 @@ export class ShippingAddressController implements PageController {
   }
 
   private sendDelete(address: ShippingAddressRecord): void {
+    // the card as the server sent it; the list's own mark stays behind
     const { IsSelectedAddr: _mark, ...record } = copyOf(address);
-    const body = callerBody(this.sys, { ...record, Action: 'D' });
+    const body = { ...record, Action: 'D' as const };
     this.sys.http.callPOST(URL_UPDATE_ADDRESS, body, (reply: unknown) => {
       if (this.left || !isSuccess(reply)) return;
       this.loadAddresses();

@@ -63,7 +63,7 @@ describe('the scan popup', () => {
   it('searches on enter with the typed text', async () => {
     const t = await stock();
     t.ctl.onKeyEvent({ key: 'Enter', keyCode: 13 }, LABEL);
-    expect(t.platform.http.sent(STOCK)[0].body).toEqual({ Code: LABEL, AppType: 'DT', DeviceRecId: 33, PlatformType: 'ANDROID' });
+    expect(t.platform.http.sent(STOCK)[0].body).toEqual({ Code: LABEL, AppType: 'DT', PlatformType: 'ANDROID' });
   });
 });
 

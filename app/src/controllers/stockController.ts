@@ -1,6 +1,7 @@
 // "Find my bag" ("/stock"): a label is scanned or typed in a popup and the page shows
 // the bag's lot and invoice and the sales recorded for it. The route itself does
 // not scan; the page marks it as scanning exactly while the popup is shown.
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageController } from './controller';
@@ -155,7 +156,7 @@ export class stockController implements PageController {
 
   getStockDetails(code: string): void {
     this.state.IsCallPOSTCalled = true;
-    const body = { Code: code, AppType: this.sys.state.userRole, DeviceRecId: this.sys.state.DeviceConfig?.DeviceRecId ?? null };
+    const body: RequestOf<'getStockDetails/json'> = { Code: code, AppType: this.sys.state.userRole };
     const done = () => (this.state.IsCallPOSTCalled = false);
     this.sys.http.callPOST<StockReply>(URL_GET_STOCKS, body, (reply) => this.onReply(reply, done), done, { ShowToaster: true, ShowProgress: true });
     // the camera keeps running during the lookup, so no overlay covers it

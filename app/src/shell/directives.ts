@@ -4,7 +4,6 @@ import type { App, Directive, DirectiveBinding } from 'vue';
 import type { System } from '../system';
 import {
   ScrollBottom,
-  TAB_FOCUS_DELAY_MS,
   SCROLL_REFRESH_DELAY_MS,
   limitNumber,
   limitText,
@@ -91,7 +90,8 @@ function tabIndex(sys: System): Directive {
   return keyupDirective((el, ev, next: string) => {
     const field = fieldOf(el);
     if (!field || !movesFocus(ev.keyCode, field.value)) return;
-    setTimeout(() => sys.forms.setTabFocus(next), TAB_FOCUS_DELAY_MS);
+    // setTabFocus waits its 200 ms itself
+    sys.forms.setTabFocus(next);
   });
 }
 

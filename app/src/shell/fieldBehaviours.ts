@@ -7,7 +7,6 @@ export const KEY_ENTER = 13;
 /** Reported by soft keyboards while an input method is composing. */
 export const KEY_COMPOSING = 229;
 
-export const TAB_FOCUS_DELAY_MS = 200;
 export const SCROLL_BOTTOM_MARGIN_PX = 100;
 export const SCROLL_REFRESH_DELAY_MS = 100;
 

@@ -1,5 +1,6 @@
 // The minimum-version check: asks the server whether this version may still be used,
 // keeps the last answer for offline starts, and prepares the update dialog.
+import type { RequestOf } from '../../../protocol/operations';
 import { reactive } from 'vue';
 import type { System } from '../system';
 import type { MinVersionInfo } from './appState';
@@ -43,7 +44,7 @@ export class VersionCheck {
     this.sys.log.write(LG_VERBUS_L3, 'mainController - onLoadPage start');
     this.sys.http.callPOST<MinVersionInfo>(
       URL_CHECK_APP_VERSION,
-      { RunningVersion: s.APP_VERSION, AppType: s.userRole },
+      { RunningVersion: s.APP_VERSION, AppType: s.userRole } satisfies RequestOf<'getMinimalAppInfo/json'>,
       (reply) => this.onReply(reply),
       () => this.onNoReply(),
       { ShowToaster: true, ShowProgress: false },

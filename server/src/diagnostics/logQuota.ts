@@ -1,6 +1,8 @@
 // How many bytes of log archives may still be stored today (UTC), per device and for
 // all devices together, so that uploads cannot fill the disk. A reservation is taken
-// before the archive is written and given back if writing fails.
+// before the archive is written and given back if writing fails. The count starts
+// from the archives stored before each upload, so that several server processes
+// share one quota (uploads in flight at the same moment may pass it together).
 import type { LogQuota as Limits } from '../config';
 
 export interface StoredArchive {
@@ -18,8 +20,9 @@ export class LogQuota {
 
   constructor(private readonly limits: Limits) {}
 
-  /** counts what was stored earlier today (before a restart) */
-  startWith(archives: StoredArchive[], now: Date): void {
+  /** counts what is stored today, by this or any other process on the same archives */
+  countStored(archives: StoredArchive[], now: Date): void {
+    this.day = '';
     this.roll(now);
     for (const a of archives) this.add(a.device, a.bytes);
   }

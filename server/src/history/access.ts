@@ -1,6 +1,7 @@
 // Whose history a device may read: a distributor's or retailer's own device, or the
-// device of a sales representative mapped to the customer. A bag trace needs only
-// an active device.
+// device of a sales representative mapped to the customer. Only the yearly request
+// names a device; the month and day requests, and a bag trace, are served under the
+// service account alone.
 import type { Customer, Device, Store } from '../store/store';
 
 export interface HistoryCaller {
@@ -13,6 +14,7 @@ export type Access = { customer: Customer; refusal?: undefined } | { refusal: st
 
 const NOT_REGISTERED = 'This device is not registered.';
 const NOT_ACTIVE = 'This device is not active. Please contact customer care to activate the device.';
+const NO_CUSTOMER = 'No distributor or retailer is named for this history.';
 
 /** the retailer when one is named, else the distributor */
 export function customerOf(b: HistoryCaller): Customer | null {
@@ -35,15 +37,15 @@ async function activeDevice(store: Store, id: number | null | undefined): Promis
 
 export async function historyAccess(store: Store, b: HistoryCaller): Promise<Access> {
   const customer = customerOf(b);
-  if (!customer) return { refusal: 'No distributor or retailer is named for this history.' };
+  if (!customer) return { refusal: NO_CUSTOMER };
   const device = await activeDevice(store, b.DeviceRecId);
   if (typeof device === 'string') return { refusal: device };
   if (!(await owns(store, device, customer))) return { refusal: 'This device does not belong to the distributor or retailer of this history.' };
   return { customer };
 }
 
-/** null when the device may trace bags, else the reason */
-export async function traceRefusal(store: Store, deviceId: number | null | undefined): Promise<string | null> {
-  const device = await activeDevice(store, deviceId);
-  return typeof device === 'string' ? device : null;
+/** the customer named, for requests that carry no device */
+export function namedCustomer(b: HistoryCaller): Access {
+  const customer = customerOf(b);
+  return customer ? { customer } : { refusal: NO_CUSTOMER };
 }

@@ -2,7 +2,7 @@
 // hybrid. A refusal leaves in the reply and tells nothing of the customer.
 import type { Store } from '../store/store';
 import { DEVICE_NOT_ALLOWED, SUCCESS } from '../labels/codes';
-import { historyAccess, type HistoryCaller } from './access';
+import { historyAccess, namedCustomer, type HistoryCaller } from './access';
 import { tally, type HistoryKind } from './tally';
 import { dayEntries, dayHybridEntries, monthEntries, type DayEntry, type DayHybridEntry, type MonthEntry } from './replies';
 
@@ -35,7 +35,7 @@ export async function yearlyHistory(store: Store, kind: HistoryKind, b: HistoryC
 }
 
 export async function monthHistory(store: Store, kind: HistoryKind, b: MonthBody): Promise<DayEntry[] | Refusal> {
-  const access = await historyAccess(store, b);
+  const access = namedCustomer(b);
   if (access.refusal !== undefined) return refusal(access.refusal);
   const month = `${b.Year}-${pad(b.Month)}`;
   const rows = await tally(store, kind, access.customer, `${month}-01`, `${month}-31`);
@@ -44,7 +44,7 @@ export async function monthHistory(store: Store, kind: HistoryKind, b: MonthBody
 
 export async function dayHybridHistory(store: Store, kind: HistoryKind, b: DayBody): Promise<DayHybridEntry[] | Refusal> {
   const day = `${b.Year}-${pad(b.Month)}-${pad(dayOf(b))}`;
-  const access = await historyAccess(store, b);
+  const access = namedCustomer(b);
   if (access.refusal !== undefined) return refusal(access.refusal);
   return dayHybridEntries(await tally(store, kind, access.customer, day, day));
 }

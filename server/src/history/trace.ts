@@ -1,10 +1,9 @@
 // A bag's trace: its lot, the invoice to a distributor and every recorded sale.
 import type { Store } from '../store/store';
 import type { BagTrace } from '../store/history';
-import { DEVICE_NOT_ALLOWED, INVALID_LABEL, SUCCESS } from '../labels/codes';
-import { traceRefusal } from './access';
+import { INVALID_LABEL, SUCCESS } from '../labels/codes';
 
-export interface StockBody { Code: string; DeviceRecId?: number | null; AppType?: string }
+export interface StockBody { Code: string; AppType?: string }
 
 interface SaleRow { BusinessName: string | null; SoldOn: string }
 
@@ -41,8 +40,6 @@ function reply(t: BagTrace): StockReply {
 }
 
 export async function stockDetails(store: Store, b: StockBody): Promise<StockReply> {
-  const refused = await traceRefusal(store, b.DeviceRecId);
-  if (refused) return empty(DEVICE_NOT_ALLOWED, refused);
   if (!LABEL_ID.test(b.Code)) return empty(INVALID_LABEL, 'Invalid label ID: a label ID has 12 digits.');
   const trace = await store.history.bagTrace(b.Code);
   return trace ? reply(trace) : empty(INVALID_LABEL, 'Label ID not found.');

@@ -1,31 +1,20 @@
 // One label batch from request to reply: who acts, whether the device may, the
 // per-label decisions (one transaction in the store) and the LabelBatchResult.
 import type { BatchActor, Customer, LabelBatch, LabelOutcome, Store } from '../store/store';
+import type { ReplyOf, RequestOf } from '../../../protocol/operations';
 import * as C from './codes';
 import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
 import { decideAdvisorSale } from './advisorSale';
 import { saleDateRefusal } from './saleDate';
 
-export interface BatchBody {
-  DistributorRecId?: number | null;
-  RetailerRecId?: number | null;
-  DCMRecId?: number | null;
-  DeviceRecId?: number | null;
-  SaleDate?: string | null;
-  items: string[];
-  IsIntentSales?: boolean;
-  OrderIntentRecId?: number | null;
-  FarmerRecId?: number | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  accuracy?: number | null;
-  PlatformType?: string;
-}
+/** any label batch body: the fields of every mode, none required but the labels */
+export type BatchBody = Partial<RequestOf<'UpdateSales/json', 'page'> & RequestOf<'UpdateFarmerReturns/json', 'intent'> & RequestOf<'UpdateReturnRejection/json', 'page'>>
+  & { items: string[]; PlatformType?: string };
 
-export interface LabelResult { Code: string; status: number; Message: string }
-export interface StatusCount { status: number; Count: number }
-export interface LabelBatchResult { status: number; set1: LabelResult[]; set2: StatusCount[]; Message?: string }
+export type LabelBatchResult = ReplyOf<'UpdateSales/json'>;
+export type LabelResult = LabelBatchResult['set1'][number];
+export type StatusCount = LabelBatchResult['set2'][number];
 
 function customerOf(op: BatchOperation, b: BatchBody): Customer | null {
   const retailer = b.RetailerRecId ?? null;

@@ -2,18 +2,20 @@
 // the list of orders placed.
 import type { Store } from '../store/store';
 import type { NewOrder } from '../store/orders';
-import { DEVICE_NOT_ALLOWED, forbidden, orderingRefusal } from './access';
+import { DEVICE_NOT_ALLOWED, UNKNOWN_DISTRIBUTOR, distributorRefusal, orderingRefusal } from './access';
 import { parseItems } from './items';
 import { priceOrder } from './pricing';
 import { CONFLICT, MAX_ORDER_LIST, NOT_FOUND, REFUSED, SUCCESS, orderRecord, refusal, type Refusal } from './replies';
 
 export interface Caller {
-  DistributorRecId: number;
-  DeviceRecId: number;
+  DistributorRecId?: number | null;
   PlatformType?: string;
 }
 
-export interface OrderBody extends Caller {
+export interface OrderBody {
+  DistributorRecId: number | null;
+  DeviceRecId: number | null;
+  PlatformType?: string;
   items: string;
   OrderTermsRecId: number;
   DistAddrRecId: number;
@@ -23,15 +25,14 @@ export interface OrderBody extends Caller {
 
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });
 
+/** a configuration without a distributor asks with an empty body: no orders */
 export async function allOrders(store: Store, b: Caller) {
-  const refused = await orderingRefusal(store, b.DeviceRecId, b.DistributorRecId);
-  if (refused) throw forbidden(refused);
+  if (!b.DistributorRecId) return [];
   return (await store.orders.recentOrders(b.DistributorRecId, MAX_ORDER_LIST)).map(orderRecord);
 }
 
-export async function orderChoices(store: Store, b: Caller) {
-  const refused = await orderingRefusal(store, b.DeviceRecId, b.DistributorRecId);
-  if (refused) return refusal(DEVICE_NOT_ALLOWED, refused);
+/** the same choices for every distributor */
+export async function orderChoices(store: Store) {
   const [terms, hybrids, prices] = await Promise.all([store.orders.terms(), store.orders.hybrids(), store.orders.currentPrices()]);
   return {
     status: SUCCESS,
@@ -41,14 +42,13 @@ export async function orderChoices(store: Store, b: Caller) {
   };
 }
 
-export async function orderNumber(store: Store, b: Caller) {
-  const refused = await orderingRefusal(store, b.DeviceRecId, b.DistributorRecId);
-  if (refused) return refusal(DEVICE_NOT_ALLOWED, refused);
+export async function orderNumber(store: Store, b: { DistributorRecId: number | null }) {
+  if (!b.DistributorRecId || (await distributorRefusal(store, b.DistributorRecId))) return refusal(NOT_FOUND, UNKNOWN_DISTRIBUTOR);
   return { status: SUCCESS, OrderNum: [{ OrderNum: await store.orders.reserveOrderNumber(b.DistributorRecId) }] };
 }
 
 /** everything the order refers to, checked; or the reason it cannot be placed */
-async function orderOf(store: Store, b: OrderBody): Promise<NewOrder | Refusal> {
+async function orderOf(store: Store, b: OrderBody & { DistributorRecId: number; DeviceRecId: number }): Promise<NewOrder | Refusal> {
   const parsed = parseItems(b.items);
   if ('error' in parsed) throw badRequest(parsed.error);
   if ((await store.orders.reservationOf(b.OrderNum)) !== b.DistributorRecId) return refusal(NOT_FOUND, 'This order number was not given to this distributor.');
@@ -64,7 +64,7 @@ async function orderOf(store: Store, b: OrderBody): Promise<NewOrder | Refusal> 
 export async function placeOrder(store: Store, b: OrderBody) {
   const refused = await orderingRefusal(store, b.DeviceRecId, b.DistributorRecId);
   if (refused) return refusal(DEVICE_NOT_ALLOWED, refused);
-  const order = await orderOf(store, b);
+  const order = await orderOf(store, b as OrderBody & { DistributorRecId: number; DeviceRecId: number });
   if ('status' in order) return order;
   // a retry after a lost reply is answered like the first confirmation
   const outcome = await store.orders.placeOrder(order);

@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerConfig } from '../config';
 import type { AppType } from '../store/store';
-import { LogArchiveStore, SqliteVersionStore, logDevice, type AppVersion, type VersionStore } from '../store/diagnostics';
+import { logDevice, type LogArchives } from '../store/logArchives';
+import type { AppVersion, VersionStore } from '../store/versions';
 import { LogQuota } from '../diagnostics/logQuota';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
 import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
@@ -68,9 +69,10 @@ async function readParts(req: FastifyRequest): Promise<Upload> {
 }
 
 /** stores the archive within today's quota; answers the quota's refusal instead */
-async function saveWithinQuota(archives: LogArchiveStore, quota: LogQuota, upload: Upload & { zip: Buffer }) {
+async function saveWithinQuota(archives: LogArchives, quota: LogQuota, upload: Upload & { zip: Buffer }) {
   const device = logDevice(upload.fields);
   const now = new Date();
+  quota.countStored(await archives.receivedOn(now.toISOString().slice(0, 10)), now);
   const refusal = quota.reserve(device, upload.zip.length, now);
   if (refusal) return { refusal };
   try {
@@ -81,10 +83,9 @@ async function saveWithinQuota(archives: LogArchiveStore, quota: LogQuota, uploa
   }
 }
 
-function logUploadRoutes(archives: LogArchiveStore, config: ServerConfig) {
+function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
   return async (app: FastifyInstance) => {
     const quota = new LogQuota(config.logQuota);
-    quota.startWith(archives.receivedOn(new Date().toISOString().slice(0, 10)), new Date());
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
       if (!accountMatches(account, req.headers.authorization)) return refuse(reply, 401, 'Unauthorized', 'Missing or wrong log upload credentials.');
@@ -116,8 +117,6 @@ function versionRoutes(versions: VersionStore, config: ServerConfig) {
 }
 
 export default async function diagnosticsRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
-  const versions = new SqliteVersionStore(opts.config.dataDir);
-  app.addHook('onClose', async () => versions.close());
-  await app.register(versionRoutes(versions, opts.config));
-  await app.register(logUploadRoutes(new LogArchiveStore(opts.config.dataDir), opts.config));
+  await app.register(versionRoutes(app.store.versions, opts.config));
+  await app.register(logUploadRoutes(app.logArchives, opts.config));
 }

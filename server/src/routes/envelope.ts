@@ -18,8 +18,3 @@ export function body(properties: Record<string, object>, required: string[]) {
     additionalProperties: true,
   };
 }
-
-/** the DeviceConfig reply, or a refusal with its message */
-export const configReply = {
-  200: { type: 'object', additionalProperties: true, required: ['status'], properties: { status: { type: 'integer' }, message: { type: 'string' } } },
-};

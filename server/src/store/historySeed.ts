@@ -81,16 +81,20 @@ export function historySeedPlan(now: number): Planned[] {
   return plan.map((p, i) => ({ p, i })).sort((a, b) => a.p.at - b.p.at || a.i - b.i).map(({ p }) => p);
 }
 
+/** The plan as store calls: each batch with the rule that decides it. */
+export function historySeedRuns(now = Date.now()): [LabelBatch, Decide][] {
+  return historySeedPlan(now).map((p) => {
+    const acting = { ...p.actor, orderIntentId: null };
+    const decide: Decide = p.op === 'approval' ? approve : (code, state) => decideLabel(p.op as BatchOperation, code, state, acting);
+    return [batchOf(p), decide];
+  });
+}
+
 /**
  * Records the plan in order. The calls are issued one after another without
  * waiting, so a store that answers at once (SQLite) records them all inside the
- * caller's transaction.
+ * caller's transaction; a networked store awaits each in turn instead.
  */
 export function seedHistory(store: Store, now = Date.now()): Promise<unknown> {
-  const runs = historySeedPlan(now).map((p) => {
-    const acting = { ...p.actor, orderIntentId: null };
-    const decide: Decide = p.op === 'approval' ? approve : (code, state) => decideLabel(p.op as BatchOperation, code, state, acting);
-    return store.applyLabelBatch(batchOf(p), decide);
-  });
-  return Promise.all(runs);
+  return Promise.all(historySeedRuns(now).map(([batch, decide]) => store.applyLabelBatch(batch, decide)));
 }

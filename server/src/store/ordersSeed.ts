@@ -2,7 +2,8 @@
 // history, shipping addresses and a few orders already placed by distributor 1.
 // Some hybrids have no price under some terms, one is priced 0, and some are shown
 // as unavailable rather than hidden, so that every case of the order page is visible.
-import type { AddressFields, OrderStatus } from './orders';
+import type { AddressFields, NewOrder, OrderStatus } from './orders';
+import { unitPrice } from '../orders/pricing';
 
 export interface SeedPrice {
   id: number;
@@ -85,4 +86,18 @@ const orders: SeedOrder[] = [
 
 export function ordersSeed(): OrdersSeed {
   return { terms, hybrids, prices: prices(), addresses, orders };
+}
+
+/** A seeded order as the stores write it: priced from the seed's own table. */
+export function seedOrderOf(seed: OrdersSeed, o: SeedOrder): Omit<NewOrder, 'deviceId' | 'platform'> {
+  const lines = o.lines.map((l) => {
+    const p = seed.prices.find((x) => x.id === l.priceId)!;
+    const unit = unitPrice(p.price);
+    return { priceId: p.id, hybridId: p.hybridId, hybridName: seed.hybrids.find((h) => h.id === p.hybridId)!.name, bags: l.bags, price: unit, total: unit * l.bags };
+  });
+  const a = seed.addresses.find((x) => x.id === o.addressId)!;
+  return {
+    orderNum: o.orderNum, distributorId: o.distributorId, term: seed.terms.find((t) => t.id === o.termId)!,
+    address: { ...a }, lines, totalBags: lines.reduce((n, l) => n + l.bags, 0), totalPrice: lines.reduce((n, l) => n + l.total, 0),
+  };
 }

@@ -4,6 +4,7 @@ import type { BatchOperation, Decision, EventKind, LabelState } from '../labels/
 import type { OrderStore } from './orders';
 import type { HistoryStore } from './history';
 import type { IntentStore } from './intents';
+import type { VersionStore } from './versions';
 import type { AdvisorLabel, AdvisorVerdict, IntentState } from '../labels/advisorSale';
 
 export type AppType = 'DT' | 'RT' | 'SR';
@@ -170,6 +171,9 @@ export interface Store {
 
   /** farmers' order intents */
   readonly intents: IntentStore;
+
+  /** the minimum app versions */
+  readonly versions: VersionStore;
 
   close(): Promise<void>;
 }

@@ -4,6 +4,7 @@ import { createServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { chromium, type Browser } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { chromiumPath } from '../../../../scripts/chromium.mjs';
 
 export const repoRoot = fileURLToPath(new URL('../../../..', import.meta.url));
 
@@ -21,7 +22,7 @@ export async function startFixtureBrowser(options: { publicDir?: string } = {}):
     await vite.listen();
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('no port');
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
     const close = async () => {
       await browser.close();
       await vite.close();

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Store } from '../../store/store';
 import type { OrderIntent } from '../../store/intents';
-import { forbidden } from '../../orders/access';
-import { intentListReply, intentLookupBody } from './schemas';
+import { DEVICE_NOT_ALLOWED } from '../../orders/access';
+import { bodyOf } from '../contract';
 
 export interface IntentLookup {
   Mobile?: string | null;
   IntentID?: number | null;
-  RetailerRecId: number | null;
-  DeviceRecId: number | null;
+  RetailerRecId?: number | null;
+  DeviceRecId?: number | null;
   bIsFromIndent: 0 | 1;
 }
 
@@ -46,9 +46,10 @@ async function findIntents(store: Store, b: IntentLookup): Promise<OrderIntent[]
 }
 
 export default async function intentRoutes(app: FastifyInstance) {
-  app.post<{ Body: IntentLookup }>('/getIntentForFarmer/json', { schema: { body: intentLookupBody, response: intentListReply } }, async (req) => {
+  app.post<{ Body: IntentLookup }>('/getIntentForFarmer/json', { schema: { body: bodyOf('getIntentForFarmer/json') } }, async (req) => {
+    // a refusal travels in the reply, with a status and the reason the app shows
     const refusal = await lookupRefusal(app.store, req.body);
-    if (refusal) throw forbidden(refusal);
+    if (refusal) return { status: DEVICE_NOT_ALLOWED, Message: refusal };
     return (await findIntents(app.store, req.body)).map(intentRecord);
   });
 }

@@ -29,14 +29,15 @@ export function openDatabase(file: string): Db {
 /**
  * Brings the schema up to date in one write transaction; `onCreated` runs inside it
  * when the database was new, so a second process opening at the same time never
- * sees a half-seeded database.
+ * sees a half-seeded database. Answers the version the database had before.
  */
-export function migrate(db: Db, onCreated: (db: Db) => void): void {
-  db.transaction(() => {
+export function migrate(db: Db, onCreated: (db: Db) => void): number {
+  return db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > migrations.length) throw new Error(`database schema ${version} is newer than this server (${migrations.length})`);
     for (let v = version; v < migrations.length; v++) db.exec(migrations[v]);
     db.pragma(`user_version = ${migrations.length}`);
     if (version === 0) onCreated(db);
+    return version;
   }).immediate();
 }

@@ -4,8 +4,8 @@ import type { Db } from './database';
 import type {
   AddressFields, HybridPrice, NewOrder, OrderHybrid, OrderLine, OrderStatus, OrderStore, PaymentTerm, PlaceOutcome, ShippingAddress, StoredOrder,
 } from '../orders';
-import type { OrdersSeed, SeedOrder } from '../ordersSeed';
-import { unitPrice } from '../../orders/pricing';
+import { seedOrderOf, type OrdersSeed, type SeedOrder } from '../ordersSeed';
+import { addressFieldsOf, DELIVERY_DAYS, sameOrder, utcStamp } from '../orderRules';
 
 export const ordersSchema = `
   CREATE TABLE payment_terms (
@@ -133,23 +133,6 @@ type PriceRow = Omit<HybridPrice, 'isCurrent'> & { isCurrent: number };
 const toAddress = (row: AddressRow | undefined): ShippingAddress | null => (row ? { ...row, isDefault: row.isDefault === 1 } : null);
 const toPrice = (row: PriceRow): HybridPrice => ({ ...row, isCurrent: row.isCurrent === 1 });
 
-/** "yyyy-MM-dd HH:mm:ss" in UTC */
-export const utcStamp = (d: Date) => d.toISOString().slice(0, 19).replace('T', ' ');
-
-export function addressFieldsOf(a: AddressFields): AddressFields {
-  const { addressName, name, mobile, address, barangay, municipality, province, postalCode } = a;
-  return { addressName, name, mobile, address, barangay, municipality, province, postalCode };
-}
-
-/** The same order when its term, address and lines (hybrid price and bags) agree. */
-function sameOrder(stored: StoredOrder, order: NewOrder): boolean {
-  const key = (lines: OrderLine[]) => lines.map((l) => `${l.priceId}x${l.bags}`).join('@');
-  return stored.distributorId === order.distributorId && stored.termId === order.term.id
-    && stored.addressId === order.address.id && key(stored.lines) === key(order.lines);
-}
-
-const DELIVERY_DAYS = 7;
-
 export class SqliteOrderStore implements OrderStore {
   private readonly q: ReturnType<typeof prepare>;
 
@@ -271,17 +254,12 @@ export function writeOrdersSeed(db: Db, seed: OrdersSeed): void {
 function writeSeedOrder(db: Db, seed: OrdersSeed, o: SeedOrder, reservationId: number): void {
   const q = prepare(db);
   db.prepare('INSERT INTO order_numbers (id, order_num, distributor_id, reserved_at) VALUES (?, ?, ?, ?)').run(reservationId, o.orderNum, o.distributorId, o.orderedAt);
-  const lines = o.lines.map((l) => {
-    const p = seed.prices.find((x) => x.id === l.priceId)!;
-    const unit = unitPrice(p.price);
-    return { priceId: p.id, hybridId: p.hybridId, hybridName: seed.hybrids.find((h) => h.id === p.hybridId)!.name, bags: l.bags, price: unit, total: unit * l.bags };
-  });
-  const address = seed.addresses.find((a) => a.id === o.addressId)!;
+  const order = seedOrderOf(seed, o);
   const id = Number(q.insertOrder.run({
-    orderNum: o.orderNum, distributorId: o.distributorId, deviceId: null, termId: o.termId, terms: seed.terms.find((t) => t.id === o.termId)!.terms,
-    addressId: address.id, addressJson: JSON.stringify(addressFieldsOf(address)), totalBags: lines.reduce((n, l) => n + l.bags, 0),
-    totalPrice: lines.reduce((n, l) => n + l.total, 0), orderedAt: o.orderedAt, expectedDelivery: null, platform: null,
+    orderNum: o.orderNum, distributorId: o.distributorId, deviceId: null, termId: o.termId, terms: order.term.terms,
+    addressId: order.address.id, addressJson: JSON.stringify(addressFieldsOf(order.address)), totalBags: order.totalBags,
+    totalPrice: order.totalPrice, orderedAt: o.orderedAt, expectedDelivery: null, platform: null,
   }).lastInsertRowid);
   q.setStatus.run(o.status, o.orderNum);
-  lines.forEach((l, i) => q.insertLine.run(id, i + 1, l.priceId, l.hybridId, l.hybridName, l.bags, l.price, l.total));
+  order.lines.forEach((l, i) => q.insertLine.run(id, i + 1, l.priceId, l.hybridId, l.hybridName, l.bags, l.price, l.total));
 }

@@ -3,6 +3,7 @@
 import { ordersSchema } from './orders';
 import { intentsSchema } from './intents';
 import { historySchema } from './history';
+import { versionsSchema } from './versions';
 
 export const migrations: string[] = [
   `
@@ -117,4 +118,8 @@ export const migrations: string[] = [
   ordersSchema,
   historySchema,
   intentsSchema,
+  versionsSchema,
 ];
+
+/** the step that brought the minimum-version table into the store's file */
+export const VERSIONS_STEP = migrations.indexOf(versionsSchema) + 1;

@@ -11,6 +11,7 @@ import { prepareStatements, type Statements } from './statements';
 import { SqliteOrderStore } from './orders';
 import { SqliteIntentStore } from './intents';
 import { SqliteHistoryStore } from './history';
+import { SqliteVersionStore } from './versions';
 
 type DeviceRow = Omit<Device, 'isActive'> & { isActive: number };
 
@@ -21,12 +22,14 @@ export class SqliteStore implements Store {
   readonly orders: SqliteOrderStore;
   readonly intents: SqliteIntentStore;
   readonly history: SqliteHistoryStore;
+  readonly versions: SqliteVersionStore;
 
   constructor(private readonly db: Db) {
     this.q = prepareStatements(db);
     this.orders = new SqliteOrderStore(db);
     this.intents = new SqliteIntentStore(db);
     this.history = new SqliteHistoryStore(db);
+    this.versions = new SqliteVersionStore(db);
   }
 
   async findDevice(imei: string, appType: 'DT' | 'RT') { return toDevice(this.q.deviceByImei.get(imei, appType) as DeviceRow); }

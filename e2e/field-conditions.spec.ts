@@ -44,6 +44,8 @@ base.beforeAll(async () => {
 base.afterAll(() => rmSync(apps, { recursive: true, force: true }));
 
 const test = base.extend<{ field: Field }>({
+  // Playwright reads the fixtures a fixture needs from this pattern: none here
+  // eslint-disable-next-line no-empty-pattern
   field: async ({}, use) => {
     const stack = await startStack({ distDir: apps });
     const proxy = await startFaultProxy(stack.url);

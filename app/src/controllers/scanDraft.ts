@@ -16,7 +16,7 @@ export interface DraftContent {
 
 /** Who a list is scanned for: the ids of the configuration, plus what the screen adds
  *  (the distributor a return rejection is for, an order intent). */
-export function customerKey(sys: System, extra: Record<string, unknown> = {}): string {
+export function customerKey(sys: Pick<System, 'state'>, extra: Record<string, unknown> = {}): string {
   const c = sys.state.DeviceConfig;
   const ids = { D: c.DistributorRecId ?? null, R: c.RetailerRecId ?? null, C: c.DCMRecId ?? null, V: c.DeviceRecId ?? null, ...extra };
   return JSON.stringify(ids);
@@ -42,7 +42,7 @@ export class ScanDraft {
   private readonly key: string;
 
   constructor(
-    private readonly sys: System,
+    private readonly sys: Pick<System, 'platform'>,
     screen: string,
     customer: string,
   ) {

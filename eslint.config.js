@@ -34,4 +34,15 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
     },
   },
+  {
+    // a service, controller or helper says which part of the system it uses
+    files: ['app/src/**/*.ts'],
+    ignores: ['app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...[':function', 'TSParameterProperty', 'TSFunctionType'].map((owner) => ({
+        selector: `${owner} > Identifier[typeAnnotation.typeAnnotation.typeName.name='System']`,
+        message: "Take the part of the system used (Pick<System, '...'>), not the whole System.",
+      }))],
+    },
+  },
 );

@@ -1,8 +1,9 @@
 // The one wiring function: builds every service with the platform adapters passed in
 // and returns them. No module-level singletons: each call gives a fresh system.
 //
-// Services receive the system itself and reach their peers through it at call time
-// (never in their constructors), which lets peers depend on each other both ways.
+// Services receive the system, each typed as the part of it they use (Pick<System, ...>),
+// and reach their peers through it at call time (never in their constructors), which
+// lets peers depend on each other both ways.
 import type { BuildConfig, DeploymentSettings } from './build';
 import type { Platform } from './platform/ports';
 import { createAppState, type AppState } from './shell/appState';

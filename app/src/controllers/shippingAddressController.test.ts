@@ -103,7 +103,7 @@ describe('editing and deleting', () => {
     expect(sys.dialogs.state.confirm).toMatchObject({ Title: 'Confirmation', Message: Message.CNF_DEL_ADDRESS, Code: 'CNFDELADDR' });
     sys.dialogs.pressConfirm(0);
     await settle(sys);
-    expect(sentBodies({ sys, platform }, 'updateDistributorAddress/json')).toEqual([{ ...ctl.addresses[1], IsSelectedAddr: undefined, Action: 'D', PlatformType: 'ANDROID' }]);
+    expect(sentBodies({ sys, platform }, 'updateDistributorAddress/json')).toEqual([{ ...ctl.addresses[1], IsSelectedAddr: false, Action: 'D', PlatformType: 'ANDROID' }]);
     expect(platform.http.sent('getShippingAddress/json')).toHaveLength(2);
     expect(sys.dialogs.state.toast?.ToastMsg).toBe(Message.MSG_SUCC_ADDRESS);
   });

@@ -136,9 +136,8 @@ export class ShippingAddressController implements PageController {
   }
 
   private sendDelete(address: ShippingAddressRecord): void {
-    // the card as the server sent it; the list's own mark stays behind
-    const { IsSelectedAddr: _mark, ...record } = copyOf(address);
-    const body = { ...record, Action: 'D' as const };
+    // the whole card, with the list's own mark, as it is shown
+    const body = { ...copyOf(address), Action: 'D' as const };
     this.sys.http.callPOST(URL_UPDATE_ADDRESS, body, (reply: unknown) => {
       if (!this.scope.active || !isSuccess(reply)) return;
       this.loadAddresses();

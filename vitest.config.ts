@@ -8,7 +8,10 @@ export default defineConfig({
     include: ['protocol/**/*.test.ts', 'app/src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20000,
+    // guards against a hang, not a measure: a loaded machine (or a fresh PostgreSQL
+    // database per server) can take many seconds where a quiet one takes milliseconds
+    testTimeout: 60000,
+    hookTimeout: 60000,
     globalSetup: process.env.DATABASE_URL ? ['server/test/globalSetup.ts'] : [],
     setupFiles: ['app/src/testing/protocolCheck.ts'],
   },

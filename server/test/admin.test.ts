@@ -47,12 +47,12 @@ describe('device activation by customer care', () => {
     expect(await isActive()).toBe(true);
     expect((await admin('deactivate', 'care-1')).code).toBe(0);
     expect(await isActive()).toBe(false);
-  }, 30_000);
+  });
 
   it('lists devices with their owner and state', async () => {
     const res = await admin('list-devices');
     expect(res.stdout).toMatch(/care-1\tRT\tretailer 9000001\t(in)?active\tMoto/);
-  }, 30_000);
+  });
 
   it.each([
     [['activate', 'unknown-phone'], 1, /No device/],
@@ -78,7 +78,7 @@ describe('demo --json', () => {
     expect(demo.labels.length).toBeGreaterThanOrEqual(50);
     expect(demo.returnedLabels.length).toBeGreaterThan(0);
     expect(demo.advisorSoldLabels.length).toBeGreaterThan(0);
-  }, 30_000);
+  });
 
   it('gives accounts and labels that the operations accept', async () => {
     const lines: string[] = [];

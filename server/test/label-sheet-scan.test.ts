@@ -13,7 +13,7 @@ let base: string;
 beforeAll(async () => {
   ({ app, base } = await listening({ demoMode: true }));
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
-}, 30_000);
+});
 afterAll(async () => {
   await browser?.close();
   await app.close();
@@ -44,5 +44,5 @@ describe('the label sheet in a browser', () => {
       expect(caption).toMatch(/^\d{12}$/);
     }
     await page.close();
-  }, 30_000);
+  });
 });

@@ -91,7 +91,7 @@ describe(`two server processes on one ${storeName} database`, () => {
       expect(new Set(items.map((_, i) => [ra.set1[i].status, rb.set1[i].status].sort().join('/')))).toEqual(new Set(['200/702']));
     }
     expect(await counted()).toBe(before + 500);
-  }, 30_000);
+  });
 
   it('never sells more bags against one intent than it has open', async () => {
     const label = (n: number) => String(n).padStart(12, '0');
@@ -110,7 +110,7 @@ describe(`two server processes on one ${storeName} database`, () => {
     expect([ra.status, rb.status].sort()).toEqual([200, 803]);
     const more = await sell(bases[1], b, 2, [10, 11, 12].map(gold101));
     expect(more.set1.map((l) => l.status)).toEqual([200, 200, 803]);
-  }, 30_000);
+  });
 
   it('reserves distinct order numbers and stores an order confirmed through both at once once', async () => {
     const dt = await device({ imei: 'o1', appType: 'DT', distributorId: 1 });
@@ -124,7 +124,7 @@ describe(`two server processes on one ${storeName} database`, () => {
       const stored = (await store.orders.recentOrders(1, 100)).filter((o) => o.orderNum === num);
       expect(stored.map((o) => o.lines.length)).toEqual([2]);
     }
-  }, 30_000);
+  });
 
   it('answers the same version entry from both, and keeps the logs sent to either in one folder', async () => {
     await store.versions.setVersion({ appType: 'RT', runningVersion: 'V 2.3.0', expiredOn: '2027-01-31', futureMsg: 'soon', presentMsg: 'today',

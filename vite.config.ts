@@ -55,7 +55,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', 'zxing-wasm'] },
   worker: { format: 'es' },
   build: {
-    outDir: fileURLToPath(new URL(`./dist/${folder}`, import.meta.url)),
+    // tests build apps with other settings into a folder of their own
+    outDir: process.env.VERDANE_OUT_DIR ? `${process.env.VERDANE_OUT_DIR}/${folder}` : fileURLToPath(new URL(`./dist/${folder}`, import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
     assetsInlineLimit: 0,

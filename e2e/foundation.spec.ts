@@ -32,6 +32,29 @@ test('a retailer registers, waits for activation, and lands on sales once activa
   await shot(page, 'foundation-sidenav-retailer');
 });
 
+test('typed key by key, Tab into the empty phone field leaves it empty and Register asks for the number', async ({ page }) => {
+  const retailer = (await stack.demo()).retailers.find((r) => r.SAPID)!;
+  await page.goto(`${stack.url}/retailer/`);
+  await onPage(page, 'login');
+  const sapId = page.locator('input[name="txtRegisterID"]');
+  const phone = page.locator('input[name="txtPhoneNumber"]');
+  await sapId.pressSequentially(retailer.SAPID!);
+  await page.keyboard.press('Tab');
+  await expect(phone).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(phone).toHaveValue('');
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByText('Please enter your phone number.')).toBeVisible();
+  await shot(page, 'foundation-phone-empty');
+
+  // eleven digits at most: a twelfth brings the eleven back
+  await phone.pressSequentially('987654321012');
+  await expect(phone).toHaveValue('98765432101');
+  await page.keyboard.press('Backspace');
+  await expect(phone).toHaveValue('9876543210');
+});
+
 test('a sales representative signs in, is signed in again at the next start, and logs out', async ({ page, context }) => {
   const rep = (await stack.demo()).salesReps[0];
   await page.goto(`${stack.url}/salesrep/`);

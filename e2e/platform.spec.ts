@@ -188,26 +188,27 @@ test.describe('keyboard', () => {
 });
 
 test.describe('settings', () => {
-  test('survive a reload under exactly the key given', async ({ app }) => {
-    await app.evaluate(() => new window.adapters.WebSettings().set('DeviceConfig', '""'));
+  test('survive a reload under the key given, kept apart per app', async ({ app }) => {
+    await app.evaluate(() => new window.adapters.WebSettings('retailer').set('DeviceConfig', '""'));
     await reload(app);
     const read = await app.evaluate(() => {
-      const s = new window.adapters.WebSettings();
-      return { config: s.get('DeviceConfig'), raw: localStorage.getItem('DeviceConfig'), never: s.get('UserID') };
+      const s = new window.adapters.WebSettings('retailer');
+      const other = new window.adapters.WebSettings('salesrep');
+      return { config: s.get('DeviceConfig'), raw: localStorage.getItem('retailer/DeviceConfig'), other: other.get('DeviceConfig'), never: s.get('UserID') };
     });
-    expect(read).toEqual({ config: '""', raw: '""', never: null });
+    expect(read).toEqual({ config: '""', raw: '""', other: null, never: null });
   });
 
   test('a blocked store reads empty and a full one drops the write', async ({ app }) => {
     const out = await app.evaluate(() => {
-      const blocked = new window.adapters.WebSettings(() => {
+      const blocked = new window.adapters.WebSettings('retailer', () => {
         throw new DOMException('blocked', 'SecurityError');
       });
       blocked.set('UserID', 'x');
       const real = new window.adapters.WebSettings();
       real.set('Big', 'x'.repeat(12_000_000));
       real.set('UserID', 'after');
-      return { blocked: blocked.get('UserID'), missing: new window.adapters.WebSettings(() => null).get('UserID'), big: real.get('Big'), after: real.get('UserID') };
+      return { blocked: blocked.get('UserID'), missing: new window.adapters.WebSettings('retailer', () => null).get('UserID'), big: real.get('Big'), after: real.get('UserID') };
     });
     expect(out).toEqual({ blocked: '', missing: '', big: null, after: 'after' });
   });

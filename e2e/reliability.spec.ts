@@ -1,12 +1,14 @@
 // Reliability of the offline queue against the real server in Chromium: a seeded run
-// of connection flaps with sales saved at random moments, the browser closed right
-// after a sale was queued, and the server killed while it applies a batch.
+// of connection flaps, hung replies and reloads with sales saved at random moments,
+// the browser closed right after a sale was queued, and the server killed while it
+// applies a batch.
 import { test, expect, chromium, type BrowserContext, type Page, type Request, type Route } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStack, type Demo, type Stack } from './support/stack';
-import { onPage } from './support/app';
+import { buildApps, startStack, type Demo, type Stack } from './support/stack';
+import { startFaultProxy, type FaultProxy } from './support/faultProxy';
+import { addTypedLabel, onPage, serviceWorkerReady } from './support/app';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { PHONE_VIEWPORT, retailerOnSales } from './support/camera';
 import {
@@ -22,30 +24,42 @@ const unknown = (i: number) => label(999_000_000 + i);
 const retailerIdOf = (page: Page) => page.evaluate(() => (window as unknown as { verdane: { state: { DeviceConfig: { RetailerRecId: number } } } }).verdane.state.DeviceConfig.RetailerRecId);
 
 test.describe('nothing lost, nothing doubled', () => {
+  /** A short request time limit, so that a hung reply is given up within the run. */
+  const LIMIT_MS = 2000;
+  let apps: string;
   let stack: Stack;
+  let proxy: FaultProxy;
   let demo: Demo;
   test.beforeAll(async () => {
-    stack = await startStack();
+    apps = await buildApps({ REQUEST_TIMEOUT_MS: String(LIMIT_MS) });
+    stack = await startStack({ distDir: apps });
+    // the server keeps its port across stop and start, so the proxy stays pointed at it
+    proxy = await startFaultProxy(stack.url);
     demo = await stack.demo();
   });
   test.afterAll(async () => {
+    await proxy.close();
     await stack.stop();
+    rmSync(apps, { recursive: true, force: true });
   });
 
-  type Net = 'up' | 'offline' | 'server down';
+  type Net = 'up' | 'offline' | 'server down' | 'hung';
 
   /** The network as the run has set it, and the ways it goes down and comes back. */
   class Flapper {
     state: Net = 'up';
     constructor(private readonly context: BrowserContext) {}
-    async down(how: Exclude<Net, 'up'>): Promise<void> {
+    /** "hung": the link connects and goes silent; with `applied` the server still gets the sale. */
+    async down(how: Exclude<Net, 'up'>, applied = false): Promise<void> {
       if (how === 'offline') await this.context.setOffline(true);
+      else if (how === 'hung') proxy.fault('UpdateSales/json', { kind: 'hold', forward: applied });
       else await stack.stop();
       this.state = how;
     }
     async up(): Promise<void> {
       if (this.state === 'offline') await this.context.setOffline(false);
       if (this.state === 'server down') await stack.start();
+      if (this.state === 'hung') proxy.release();
       this.state = 'up';
     }
   }
@@ -77,6 +91,10 @@ test.describe('nothing lost, nothing doubled', () => {
   async function saveSale(page: Page, labels: string[]): Promise<'sold' | 'queued'> {
     await page.evaluate(() => (window as unknown as { verdane: { dialogs: { hideToast(): void } } }).verdane.dialogs.hideToast());
     await sell(page, labels);
+    return toldOutcome(page);
+  }
+
+  async function toldOutcome(page: Page): Promise<'sold' | 'queued'> {
     const sold = page.locator('[data-toast]', { hasText: 'sold - successfully updated.' });
     await expect(alertBox(page).or(sold)).toBeVisible({ timeout: 10_000 });
     if (!(await alertBox(page).isVisible())) return 'sold';
@@ -84,14 +102,15 @@ test.describe('nothing lost, nothing doubled', () => {
     return 'queued';
   }
 
-  test('a seeded run of connection flaps ends with every label recorded once or refused with the reason', async ({ context, page }) => {
-    test.setTimeout(180_000);
+  test('a seeded run of connection flaps, hangs and reloads ends with every label recorded once or refused with the reason', async ({ context, page }) => {
+    test.setTimeout(360_000);
     const seed = Number(process.env.FLAP_SEED ?? 20261223);
     const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     const wait = (min: number, max: number) => page.waitForTimeout(min + random() * (max - min));
 
-    await retailerOnSales(page, stack, demo.retailers[1]);
+    await retailerOnSales(page, { url: proxy.url, admin: stack.admin }, demo.retailers[1]);
+    await serviceWorkerReady(page);
     const flapper = new Flapper(context);
     const good: string[] = [];
     const refused = new Map<string, { status: number; Message: string }>();
@@ -99,6 +118,8 @@ test.describe('nothing lost, nothing doubled', () => {
     // the first lots are never sold in the demo data
     let next = 20_002_000;
     let cuts = 0;
+    let reloads = 0;
+    let hangs = 0;
 
     const saleNow = async () => {
       const labels = Array.from({ length: 1 + Math.floor(random() * 3) }, () => label(next++));
@@ -113,26 +134,45 @@ test.describe('nothing lost, nothing doubled', () => {
       told[await saveSale(page, labels)]++;
     };
 
+    // labels typed but not saved when the app restarts: they come back, and are saved then
+    const reloadMidWork = async () => {
+      const labels = Array.from({ length: 1 + Math.floor(random() * 2) }, () => label(next++));
+      good.push(...labels);
+      for (const code of labels) await addTypedLabel(page, 'txtSaleCode', code);
+      await page.reload();
+      await onPage(page, 'sales');
+      await expect(page.locator('[data-code]')).toHaveText([...labels].reverse());
+      reloads++;
+      await page.locator('input[name="txtSaleDate"]').click();
+      await page.locator('[data-calendar] .day.today').click();
+      await page.locator('[data-save]').click();
+      told[await toldOutcome(page)]++;
+    };
+
     const FLAPS = 20;
     for (let flap = 0; flap < FLAPS; flap++) {
       await wait(300, 1200);
       if (random() < 0.35) await saleNow();
-      const how = pick(['offline', 'server down', 'reply lost'] as const);
+      const how = pick(['offline', 'server down', 'reply lost', 'hung'] as const);
       // a reply can only be lost while something waits for upload
       if (how === 'reply lost' && (await pendingLabels(page)).length) cuts += (await cutNextReply(page, flapper)) ? 1 : 0;
-      if (flapper.state === 'up') await flapper.down(how === 'reply lost' ? 'server down' : how);
+      if (flapper.state === 'up' && how === 'hung') hangs++;
+      if (flapper.state === 'up') await flapper.down(how === 'reply lost' ? 'server down' : how, random() < 0.5);
       await wait(200, 900);
       if (random() < 0.5) await saleNow();
+      if (random() < 0.25) await reloadMidWork();
       await wait(100, 600);
       await flapper.up();
     }
 
-    await expect.poll(() => pendingLabels(page), { timeout: 90_000, intervals: [1000] }).toEqual([]);
+    // the queue goes out one record per upload tick of five seconds
+    const records = new Set((await salesItems(page)).filter((i) => i.Status === 200).map((i) => i.SalesRecId)).size;
+    await expect.poll(() => pendingLabels(page), { timeout: 30_000 + records * 6_000, intervals: [1000] }).toEqual([]);
     const items = await salesItems(page);
     const recorded = serverSales(stack.config.dataDir, [...good, ...refused.keys()]);
     const retailerId = await retailerIdOf(page);
     const here = good.filter((l) => recorded.get(l)?.retailerId === retailerId).length;
-    console.log(`seed ${seed}: ${FLAPS} flaps, ${told.sold + told.queued} sales (${told.sold} sold at once, ${told.queued} queued), ${cuts} replies lost in flight; ` +
+    console.log(`seed ${seed}: ${FLAPS} flaps (${hangs} hung), ${reloads} reloads, ${told.sold + told.queued} sales (${told.sold} sold at once, ${told.queued} queued), ${cuts} replies lost in flight; ` +
       `${good.length + refused.size} labels: ${here} recorded for this shop, ${items.length} in the error list, 0 pending`);
 
     // every good label recorded once for this shop, and nothing of it left on the phone

@@ -2,7 +2,7 @@
 // a distributor, loses the connection, and sends what waited with "Sync".
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
-import { addTypedLabel, menuEntry, onPage, openMenu, serviceWorkerReady, shot, stillScreen } from './support/app';
+import { addTypedLabel, menuEntry, onPage, openMenu, serviceWorkerReady, shot, signInSalesRep, stillScreen } from './support/app';
 
 let stack: Stack;
 test.beforeAll(async () => {
@@ -27,12 +27,7 @@ const toast = (page: Page) => page.locator('[data-toast]');
 
 test("a sales representative's day: sale, return rejection, offline queue and Sync", async ({ page, context }) => {
   const rep = (await stack.demo()).salesReps[0];
-  await page.goto(`${stack.url}/salesrep/`);
-  await onPage(page, 'login');
-  await page.fill('input[name="txtUserID"]', rep.UserId);
-  await page.fill('input[name="txtPassword"]', rep.Password);
-  await page.getByRole('button', { name: 'Login' }).click();
-  await onPage(page, 'dcmselection');
+  await signInSalesRep(page, stack, rep);
   // the installed app: the next start runs from the service worker's cache
   await serviceWorkerReady(page);
   await page.reload();

@@ -101,7 +101,7 @@ test('the switch opens the other camera and the choice is kept', async () => {
   await expect.poll(active).not.toBe(first);
   await expect(preview(page)).toHaveCount(1);
   const second = await active();
-  expect(await page.evaluate(() => localStorage.getItem('ScanCamera'))).toBe(second);
+  expect(await page.evaluate(() => localStorage.getItem('retailer/ScanCamera'))).toBe(second);
   await shot(page, 'field-camera-switched');
   await page.reload();
   await expect(preview(page)).toHaveCount(1, { timeout: 15_000 });

@@ -1,7 +1,8 @@
 // Builds the three role apps into dist/<folder>/: retailer (RT), distributor (DT),
 // salesrep (SR). Flags: --mode PRODUCTION|DEVELOPMENT, --role RT|DT|SR (one only),
 // --test-hooks (the browser tests' builds: the app's system as `window.verdane`;
-// dist/test-hooks marks them), --if-stale (only when dist/ was built otherwise).
+// dist/test-hooks marks them), --if-stale (only when dist/ was built otherwise),
+// --out DIR (build into DIR/<folder>/ instead, with its own stamp and mark).
 // Each build is recorded in dist/build-stamp.json with its mode, its test hooks and a
 // digest of the settings baked in, so that a benchmark can tell whether dist/ is what
 // it measures.
@@ -17,8 +18,9 @@ export const ROLES = [
 ];
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-const stampFile = `${dist}build-stamp.json`;
-const marker = `${dist}test-hooks`;
+/** The stamp file and the test-hooks mark of an output folder. */
+const stampFileOf = (root) => `${root}build-stamp.json`;
+const markerOf = (root) => `${root}test-hooks`;
 
 /** What a build with these settings records: never the settings themselves (they hold passwords). */
 export function stampFor({ mode = setting('APP_BUILD'), testHooks = false } = {}) {
@@ -26,9 +28,9 @@ export function stampFor({ mode = setting('APP_BUILD'), testHooks = false } = {}
   return { mode: mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION', testHooks, settings };
 }
 
-function readStamps() {
+function readStamps(root = dist) {
   try {
-    return JSON.parse(readFileSync(stampFile, 'utf8'));
+    return JSON.parse(readFileSync(stampFileOf(root), 'utf8'));
   } catch {
     return {};
   }
@@ -40,12 +42,14 @@ export function builtWith(stamp) {
   return ROLES.every((r) => existsSync(`${dist}${r.folder}/index.html`) && JSON.stringify(stamps[r.folder]) === JSON.stringify(stamp));
 }
 
-export async function buildApps({ mode, only, testHooks = false } = {}) {
+export async function buildApps({ mode, only, testHooks = false, out } = {}) {
   const { build } = await import('vite');
   const roles = ROLES.filter((r) => !only || r.role === only);
   if (roles.length === 0) throw new Error(`unknown role ${only}`);
   const stamp = stampFor({ mode, testHooks });
-  rmSync(marker, { force: true });
+  // only the folder built into loses its mark
+  const root = out ? `${out.replace(/\/$/, '')}/` : dist;
+  rmSync(markerOf(root), { force: true });
   for (const r of roles) {
     const started = Date.now();
     process.env.VERDANE_ROLE = r.role;
@@ -54,12 +58,13 @@ export async function buildApps({ mode, only, testHooks = false } = {}) {
     process.env.VERDANE_BUILD_MODE = stamp.mode;
     process.env.VERDANE_SETTINGS = JSON.stringify(appSettings());
     process.env.VERDANE_TEST_HOOKS = testHooks ? '1' : '0';
+    if (out) process.env.VERDANE_OUT_DIR = out;
     await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
-    mkdirSync(dist, { recursive: true });
-    writeFileSync(stampFile, JSON.stringify({ ...readStamps(), [r.folder]: stamp }, null, 2) + '\n');
+    mkdirSync(root, { recursive: true });
+    writeFileSync(stampFileOf(root), JSON.stringify({ ...readStamps(root), [r.folder]: stamp }, null, 2) + '\n');
     console.log(`built ${r.folder} (${r.role}, ${stamp.mode}${testHooks ? ', test hooks' : ''}) in ${Date.now() - started} ms`);
   }
-  if (testHooks) writeFileSync(marker, 'built with --test-hooks\n');
+  if (testHooks) writeFileSync(markerOf(root), 'built with --test-hooks\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -67,8 +72,8 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     const i = process.argv.indexOf(`--${name}`);
     return i > 0 ? process.argv[i + 1] : undefined;
   };
-  const options = { mode: arg('mode') ?? setting('APP_BUILD'), only: arg('role'), testHooks: process.argv.includes('--test-hooks') };
+  const options = { mode: arg('mode') ?? setting('APP_BUILD'), only: arg('role'), testHooks: process.argv.includes('--test-hooks'), out: arg('out') };
   const stamp = stampFor(options);
-  if (process.argv.includes('--if-stale') && !options.only && builtWith(stamp)) console.log(`dist/ is built as asked (${stamp.mode}${stamp.testHooks ? ', test hooks' : ''})`);
+  if (process.argv.includes('--if-stale') && !options.only && !options.out && builtWith(stamp)) console.log(`dist/ is built as asked (${stamp.mode}${stamp.testHooks ? ', test hooks' : ''})`);
   else await buildApps(options);
 }

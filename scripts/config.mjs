@@ -18,6 +18,11 @@ export function setting(name, demo = readDemoEnv()) {
   return v !== undefined && v !== '' ? v : demo[name] ?? '';
 }
 
+function wholeMs(text, fallback) {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 /** Settings baked into an app build. */
 export function appSettings() {
   const demo = readDemoEnv();
@@ -35,5 +40,7 @@ export function appSettings() {
     CUSTOMER_CARE_PHONE: s('CUSTOMER_CARE_PHONE'),
     DEV_DEVICE_ID: s('DEV_DEVICE_ID'),
     COMPANY_NAME: s('COMPANY_NAME'),
+    REQUEST_TIMEOUT_MS: wholeMs(s('REQUEST_TIMEOUT_MS'), 15_000),
+    LOG_UPLOAD_TIMEOUT_MS: wholeMs(s('LOG_UPLOAD_TIMEOUT_MS'), 120_000),
   };
 }

@@ -31,6 +31,9 @@ export interface DeploymentSettings {
   /** Device identifier used when the device gives none (development runs). */
   DEV_DEVICE_ID: string;
   COMPANY_NAME: string;
+  /** Time limit of one server request, and of the log upload, in milliseconds. */
+  REQUEST_TIMEOUT_MS: number;
+  LOG_UPLOAD_TIMEOUT_MS: number;
 }
 
 declare const __VERDANE_BUILD__: BuildConfig | undefined;
@@ -42,6 +45,11 @@ export function injectedBuild(): { build: BuildConfig; settings: DeploymentSetti
     throw new Error('build constants were not injected');
   }
   return { build: __VERDANE_BUILD__, settings: __VERDANE_SETTINGS__ };
+}
+
+/** The request time limits of a build. */
+export function requestLimits(settings: DeploymentSettings): { requestMs: number; uploadMs: number } {
+  return { requestMs: settings.REQUEST_TIMEOUT_MS, uploadMs: settings.LOG_UPLOAD_TIMEOUT_MS };
 }
 
 export function serverUrl(build: BuildConfig, settings: DeploymentSettings): string {

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import 'material-icons/iconfont/filled.css';
 import './views/theme.css';
 import App from './views/App.vue';
-import { injectedBuild } from './build';
+import { injectedBuild, requestLimits } from './build';
 import { createSystem, type System } from './system';
 import { createPlatform } from './platform';
 import { registerDirectives } from './shell/directives';
@@ -14,7 +14,7 @@ declare const __VERDANE_TEST_HOOKS__: boolean | undefined;
 
 async function boot(): Promise<void> {
   const { build, settings } = injectedBuild();
-  const platform = await createPlatform();
+  const platform = await createPlatform(requestLimits(settings));
   const sys = createSystem(platform, build, settings);
   const app = createApp(App, { sys });
   app.config.errorHandler = (error) => sys.log.onErrorHandler(error);

@@ -89,6 +89,16 @@ export async function activatedOnSales(page: Page, server: ServerHandle, app: st
   await refreshToSales(page);
 }
 
+/** A first start of the sales representative app, signed in on the login page. */
+export async function signInSalesRep(page: Page, via: ServerHandle, rep: { UserId: string; Password: string }): Promise<void> {
+  await page.goto(`${via.url}/salesrep/`);
+  await onPage(page, 'login');
+  await page.fill('input[name="txtUserID"]', rep.UserId);
+  await page.fill('input[name="txtPassword"]', rep.Password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await onPage(page, 'dcmselection');
+}
+
 export async function serviceWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -40,14 +40,21 @@ export const pendingLabels = async (page: Page) => (await salesItems(page)).filt
 
 /** How often each label is recorded as a retailer sale on the server, and for whom. */
 export function serverSales(dataDir: string, labels: readonly string[]): Map<string, { count: number; retailerId: number }> {
+  const out = new Map<string, { count: number; retailerId: number }>();
+  for (const [label, e] of serverEvents(dataDir, labels, 'RETAILER_SALE')) out.set(label, { count: e.count, retailerId: e.retailerId! });
+  return out;
+}
+
+/** How often each label is recorded on the server with an event of this kind, and for whom. */
+export function serverEvents(dataDir: string, labels: readonly string[], kind: string): Map<string, { count: number; retailerId: number | null; distributorId: number | null }> {
   // not read-only: after a kill the reader may have to recover the server's WAL
   const db = new Database(databaseFile(dataDir), { fileMustExist: true });
   try {
-    const ask = db.prepare("SELECT COUNT(*) AS n, MIN(retailer_id) AS retailerId FROM label_events WHERE label = ? AND kind = 'RETAILER_SALE'");
-    const out = new Map<string, { count: number; retailerId: number }>();
+    const ask = db.prepare('SELECT COUNT(*) AS n, MIN(retailer_id) AS retailerId, MIN(distributor_id) AS distributorId FROM label_events WHERE label = ? AND kind = ?');
+    const out = new Map<string, { count: number; retailerId: number | null; distributorId: number | null }>();
     for (const label of labels) {
-      const row = ask.get(label) as { n: number; retailerId: number };
-      if (row.n > 0) out.set(label, { count: row.n, retailerId: row.retailerId });
+      const row = ask.get(label, kind) as { n: number; retailerId: number | null; distributorId: number | null };
+      if (row.n > 0) out.set(label, { count: row.n, retailerId: row.retailerId, distributorId: row.distributorId });
     }
     return out;
   } finally {

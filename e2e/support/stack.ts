@@ -30,14 +30,16 @@ export interface Demo {
   [more: string]: unknown;
 }
 
-export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(repoRoot, 'dist', 'test-hooks'))) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
+/** `distDir`: apps built with other settings (see buildApps). */
+export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
+  const distDir = options.distDir ?? join(repoRoot, 'dist');
+  if (!existsSync(join(distDir, 'test-hooks'))) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
     logLevel: 'silent',
     passwordHashCost: 1024,
     loginDelay: { freeFailures: 3, baseMs: 50, maxMs: 400 },
-    distDir: join(repoRoot, 'dist'),
+    distDir,
   });
   let app: FastifyInstance | null = null;
   let port = 0;
@@ -67,4 +69,12 @@ export async function startStack(): Promise<Stack> {
     admin,
     demo: async () => (demo ??= JSON.parse(await admin('demo', '--json')) as Demo),
   };
+}
+
+/** Builds the role apps into a fresh folder with these deployment settings (for
+ *  example a short request time limit), for `startStack({ distDir })`. */
+export async function buildApps(env: Record<string, string>): Promise<string> {
+  const out = mkdtempSync(join(tmpdir(), 'verdane-apps-'));
+  await run(process.execPath, [join(repoRoot, 'scripts/build-apps.mjs'), '--test-hooks', '--out', out], { env: { ...process.env, ...env }, cwd: repoRoot });
+  return out;
 }

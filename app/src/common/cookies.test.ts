@@ -121,3 +121,48 @@ describe('getUserCookie phone numbers', () => {
     expect(t.sys.cookies.getUserCookie()).toMatchObject({ DErpID: '0001234', RErpID: 'TMP-9' });
   });
 });
+
+describe('taking over the store the role apps used to share', () => {
+  // a retailer registered, then a sales representative signed in on the same origin
+  const SHARED: Record<string, string> = {
+    RRegisterID: 'R-100', RPhoneNum: '9876543210', UserID: 'rep1', DeviceUUID: 'uuid-1', Version: 'V 2.3.0',
+    DeviceConfig: JSON.stringify({ status: 200, DCMRecId: 4, DeviceRecId: 9, DistributorRecId: null, RetailerRecId: null }),
+    DebugMode: 'true', MinVersionInfo: '{"status":200}',
+  };
+
+  function firstStart(role: 'SR' | 'DT' | 'RT', shared = SHARED, own: Record<string, string> = {}) {
+    const platform = createFakePlatform();
+    for (const [k, v] of Object.entries(shared)) platform.settings.sharedValues.set(k, v);
+    for (const [k, v] of Object.entries(own)) platform.settings.set(k, v);
+    const { sys } = makeSystem(role, { platform });
+    sys.cookies.takeOverSharedValues();
+    return { sys, platform, own: Object.fromEntries([...platform.settings.values].filter(([k]) => k !== 'OwnSettings')) };
+  }
+
+  it.each([
+    ['the sales representative, whose configuration it is', 'SR', { UserID: 'rep1', DeviceConfig: SHARED.DeviceConfig, DeviceUUID: 'uuid-1', Version: 'V 2.3.0' }],
+    ['the retailer, registered but its configuration overwritten', 'RT', { RRegisterID: 'R-100', RPhoneNum: '9876543210', DeviceUUID: 'uuid-1', Version: 'V 2.3.0' }],
+    ['the distributor, never registered', 'DT', { Version: 'V 2.3.0' }],
+  ] as const)('%s takes its own values and leaves the rest', (_name, role, expected) => {
+    expect(firstStart(role).own).toEqual(expected);
+  });
+
+  it.each([
+    ['logged out', '""', null],
+    ['a retailer', JSON.stringify({ RetailerRecId: 3, RetailerName: 'Shop', DistributorRecId: null, DCMRecId: null }), 'RT'],
+    ['a distributor', JSON.stringify({ DistributorRecId: 5, DistributorName: 'Agro', RetailerRecId: null, DCMRecId: null }), 'DT'],
+    ['unreadable', '{oops', null],
+  ])('a stored configuration of %s belongs to %s', async (_name, text, role) => {
+    const { roleOfConfig } = await import('./cookies');
+    expect(roleOfConfig(text)).toBe(role);
+  });
+
+  it('happens once, and never replaces a value the app already has', () => {
+    const { sys, platform, own } = firstStart('RT', SHARED, { RPhoneNum: '111' });
+    expect(own.RPhoneNum).toBe('111');
+    platform.settings.set('RRegisterID', '');
+    platform.settings.sharedValues.set('RRegisterID', 'R-999');
+    sys.cookies.takeOverSharedValues();
+    expect(platform.settings.get('RRegisterID')).toBe('');
+  });
+});

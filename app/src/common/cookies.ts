@@ -1,7 +1,9 @@
 // What the app remembers between runs, over the platform's key/value settings store.
 // The password alone goes to the protected credential storage, never into settings.
 import type { System } from '../system';
-import { LG_VERBUS_L1 } from './log';
+import type { Role } from '../build';
+import { DEVICE_ID_KEY } from '../platform/ports';
+import { LG_VERBUS_L1, LG_VERBUS_L3 } from './log';
 
 export const KY_USER_ID = 'UserID';
 export const KY_PASSWORD = 'password';
@@ -14,6 +16,51 @@ export const KY_DEBUG = 'DebugMode';
 export const KY_VERSION = 'Version';
 export const KY_TodayDate = 'TodaysDateFromServer';
 export const KY_MinVerSion = 'MinVersionInfo';
+/** Set once an app has taken over its values from the store it used to share. */
+export const KY_OWN_SETTINGS = 'OwnSettings';
+
+/** Keys only one role ever writes. */
+const ROLE_KEYS: Record<Role, string[]> = {
+  SR: [KY_USER_ID],
+  DT: [KY_DREGISTER_ID, KY_DPHONE_NUM],
+  RT: [KY_RREGISTER_ID, KY_RPHONE_NUM],
+};
+
+/** The role a stored configuration was made for, or null when it is none. */
+export function roleOfConfig(text: string | null): Role | null {
+  let config: unknown;
+  try {
+    config = text ? JSON.parse(text) : null;
+  } catch {
+    return null;
+  }
+  if (typeof config !== 'object' || config === null) return null;
+  const c = config as Record<string, unknown>;
+  if (c.DCMRecId !== null && c.DCMRecId !== undefined) return 'SR';
+  if ('RetailerName' in c || (c.RetailerRecId !== null && c.RetailerRecId !== undefined)) return 'RT';
+  if (c.DistributorRecId !== null && c.DistributorRecId !== undefined) return 'DT';
+  return null;
+}
+
+/**
+ * What an app takes over from the store the role apps of one origin used to share:
+ * the keys of its role, the stored configuration when it is of its role, the device
+ * identifier when it registered or signed in with it, and the version of its
+ * database (without it a start would take the queued returns for an old schema).
+ */
+export function ownSharedValues(role: Role, shared: (key: string) => string | null): [string, string][] {
+  const out: [string, string][] = [];
+  const take = (key: string) => {
+    const value = shared(key);
+    if (value !== null) out.push([key, value]);
+  };
+  ROLE_KEYS[role].forEach(take);
+  const configured = roleOfConfig(shared(KY_CONFIG)) === role;
+  if (configured) take(KY_CONFIG);
+  if (configured || ROLE_KEYS[role].some((key) => !!shared(key))) take(DEVICE_ID_KEY);
+  take(KY_VERSION);
+  return out;
+}
 /** The video input the user switched to on the scanning screens. */
 export const KY_CAMERA = 'ScanCamera';
 /** "off" turns the vibration of scans off. */
@@ -43,7 +90,18 @@ function wholeNumber(text: string | null): number | null {
 }
 
 export class SettingsStore {
-  constructor(private readonly sys: Pick<System, 'log' | 'platform'>) {}
+  constructor(private readonly sys: Pick<System, 'log' | 'platform' | 'state'>) {}
+
+  /** First start of an app that used to share its store: takes over its own values
+   *  once, and leaves the other apps' values where they are. */
+  takeOverSharedValues(): void {
+    const port = this.sys.platform.settings;
+    if (!port.shared || port.get(KY_OWN_SETTINGS) !== null) return;
+    const taken = ownSharedValues(this.sys.state.userRole, (key) => port.shared!(key)).filter(([key]) => port.get(key) === null);
+    taken.forEach(([key, value]) => port.set(key, value));
+    port.set(KY_OWN_SETTINGS, 'true');
+    this.sys.log.write(LG_VERBUS_L3, `Common - takeOverSharedValues : ${taken.map(([key]) => key).join(', ') || 'nothing'}`);
+  }
 
   setCookie(key: string, value: unknown): void {
     if (key === KY_PASSWORD) return this.setPassword(value);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ok, openedSystem, rowsOf, settle } from './db/testing';
 import { createFakePlatform } from '../platform/fake';
+import { flush, makeSystem } from '../testing/system';
 import type { FakeRequest } from '../platform/fake/http';
 import type { Role } from '../build';
 
@@ -42,6 +43,20 @@ describe('customer probe answered', () => {
     expect(rowsOf(platform, 'SELECT * FROM Distributor')).toEqual([{ DistributorRecId: 9, Name: "D'Agro", ERPId: 'D-9' }]);
   });
 
+  it('writes lists that came before the database had opened once it is open', async () => {
+    const { sys, platform } = makeSystem('SR');
+    platform.settings.set('DeviceConfig', JSON.stringify({ DCMRecId: 31 }));
+    platform.http.handler = server();
+    platform.device.fireReady();
+    sys.offline.initOffline();
+    await flush(20);
+    expect(sys.state.RETAILER).toEqual(RETAILERS);
+    sys.db.initDB();
+    await settle(sys);
+    expect(rowsOf(platform, 'SELECT RetailerRecId FROM Retailer')).toEqual([{ RetailerRecId: 1 }, { RetailerRecId: 2 }]);
+    expect(rowsOf(platform, 'SELECT DistributorRecId FROM Distributor')).toEqual([{ DistributorRecId: 9 }]);
+  });
+
   it('keeps the previous list, in state and cache, when the server sends an empty one', async () => {
     const { sys, platform } = await salesRep();
     platform.http.handler = server();
@@ -73,15 +88,36 @@ describe('customer probe answered', () => {
 });
 
 describe('customer probe failed', () => {
-  it('fills the lists from the cache of an earlier run, quotes intact', async () => {
+  /** A phone whose earlier run cached both lists. */
+  async function cachedEarlier() {
     const platform = createFakePlatform();
     const first = await salesRep(platform);
     platform.http.handler = server();
     first.sys.offline.initOffline();
     await settle(first.sys);
+    return platform;
+  }
+
+  it('fills the lists from the cache of an earlier run, quotes intact', async () => {
+    const platform = await cachedEarlier();
     const { sys } = await salesRep(platform);
     platform.http.online = false;
     sys.offline.initOffline();
+    await settle(sys);
+    expect(sys.state.RETAILER).toEqual(RETAILERS.map(({ City: _c, ...entry }) => entry));
+    expect(sys.state.DISTRIBUTOR).toEqual(DISTRIBUTORS);
+  });
+
+  it('reads the cache once the database has opened when the probe fails before', async () => {
+    const platform = await cachedEarlier();
+    // a restart offline: the probe fails while the database is still closed
+    const { sys } = makeSystem('SR', { platform });
+    platform.settings.set('DeviceConfig', JSON.stringify({ status: 200, DCMRecId: 4 }));
+    platform.http.online = false;
+    sys.offline.initOffline();
+    await flush();
+    expect(sys.db.isOpen).toBe(false);
+    sys.db.initDB();
     await settle(sys);
     expect(sys.state.RETAILER).toEqual(RETAILERS.map(({ City: _c, ...entry }) => entry));
     expect(sys.state.DISTRIBUTOR).toEqual(DISTRIBUTORS);

@@ -57,6 +57,8 @@ export function markErrorRows(rows: UploadErrorRow[]): UploadErrorRow[] {
 export class Offline {
   /** The stored configuration as last read; null until one was read. */
   CONFIG: DeviceConfig | string | null = null;
+  /** Bumped by each cache fill and each server list, so a late cache read changes nothing. */
+  private fillRound = 0;
 
   constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'state'>) {}
 
@@ -93,13 +95,20 @@ export class Offline {
     this.sys.http.callPOST(URL_GETDISTRIBUTORS, body(), (r) => this.syncDestributor(r), null, QUIET);
   }
 
+  /** The cache is read once the database is open: a probe that fails at start-up
+   *  usually fails before the database has opened. */
   onFaildFn(): void {
     if (this.sys.state.userRole !== SALESREP) return;
     const s = this.sys.state;
     s.RETAILER = [];
     s.DISTRIBUTOR = [];
-    this.readCache(Query.QRY_SEL_RETAILER, (rows) => s.RETAILER?.push(...rows.map(retailerFromRow)));
-    this.readCache(Query.QRY_SEL_DESTRIBUTOR, (rows) => s.DISTRIBUTOR?.push(...rows.map(distributorFromRow)));
+    const round = ++this.fillRound;
+    // a server list that arrived in the meantime is newer than the cache
+    const fresh = () => round === this.fillRound;
+    this.sys.db.whenOpen(() => {
+      this.readCache(Query.QRY_SEL_RETAILER, (rows) => fresh() && s.RETAILER?.push(...rows.map(retailerFromRow)));
+      this.readCache(Query.QRY_SEL_DESTRIBUTOR, (rows) => fresh() && s.DISTRIBUTOR?.push(...rows.map(distributorFromRow)));
+    });
   }
 
   private readCache(sql: string, take: (rows: Row[]) => void): void {
@@ -111,6 +120,7 @@ export class Offline {
 
   syncRetailer(reply: unknown): void {
     if (!Array.isArray(reply) || !reply.length) return;
+    this.fillRound++;
     this.sys.state.RETAILER = reply as RetailerEntry[];
     const rows = (reply as RetailerEntry[]).map((e) => [nullable(e.RetailerRecId), nullable(e.RetailerName), nullable(e.RetailerERPId), nullable(e.RetailerTempID)]);
     this.replaceCache(Query.QRY_DEL_RETAILER, Query.QRY_INS_RETAILER, rows);
@@ -118,19 +128,23 @@ export class Offline {
 
   syncDestributor(reply: unknown): void {
     if (!Array.isArray(reply) || !reply.length) return;
+    this.fillRound++;
     this.sys.state.DISTRIBUTOR = reply as DistributorEntry[];
     const rows = (reply as DistributorEntry[]).map((e) => [nullable(e.DistributorRecId), nullable(e.DistributorName), nullable(e.DistributorERPId)]);
     this.replaceCache(Query.QRY_DEL_DESTRIBUTOR, Query.QRY_INS_DESTRIBUTOR, rows);
   }
 
-  /** Delete, and once that has succeeded insert every row, each in one transaction. */
+  /** Delete, and once that has succeeded insert every row, each in one transaction.
+   *  A sign-in right after the first start can bring the lists before the database
+   *  has opened: they are written once it is. */
   private replaceCache(deleteSql: string, insertSql: string, rows: SqlValue[][]): void {
     const db = this.sys.db;
-    if (!db.isOpen) return;
     const logError = (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - cache not written : ${error.message}`);
-    db.write((tx) => tx.execute(deleteSql))
-      .then(() => db.write((tx) => rows.forEach((values) => void tx.execute(insertSql, values))))
-      .catch(logError);
+    db.whenOpen(() => {
+      db.write((tx) => tx.execute(deleteSql))
+        .then(() => db.write((tx) => rows.forEach((values) => void tx.execute(insertSql, values))))
+        .catch(logError);
+    });
   }
 
   /** The rejected labels, sales first; for a retailer the sales alone and no bands. */

@@ -84,13 +84,20 @@ describe('upload ticks', () => {
 });
 
 describe('applying a reply', () => {
-  it('keeps a rejected label with its code and message; the rest leave with the header', async () => {
-    const t = await queued('DT', [['100000000001', '100000000002', '100000000003']]);
+  it.each([
+    ['accepted first', ['100000000001', '100000000002', '100000000003']],
+    ['refused first', ['100000000002', '100000000001', '100000000003']],
+  ])('keeps a rejected label with its code, message and customer (%s); the rest leave', async (_name, labels) => {
+    const t = await queued('DT', [labels]);
     t.platform.http.handler = labelBatchHandler((l) => (l === '100000000002' ? { status: 702, Message: 'Already sold' } : { status: 200 }));
     t.sys.upload.startSalesAndReturnSync();
     await tick(t);
     expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 702, Message: 'Already sold' }]);
-    expect(headers(t)).toEqual([]);
+    expect(headers(t)).toEqual([1]);
+    let listed: unknown[] = [];
+    t.sys.offline.loadPendingErrorDetails((rows) => (listed = rows));
+    await settle(t.sys);
+    expect(listed).toMatchObject([{ Code: '100000000002', Name: 'Customer', DistributorRecId: 5 }]);
     await tick(t);
     expect(t.sys.state.SalesErrorPendingCount).toBe(1);
     expect(t.platform.http.sent('UpdateSales/json')).toHaveLength(1);

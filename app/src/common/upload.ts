@@ -181,9 +181,8 @@ export class UploadEngine {
   }
 
   /** Accepted labels leave the queue, rejected ones keep the server's code and message.
-   *  A header whose labels are not all answered yet is put back, so that what still
-   *  waits is sent again with its customer (an unanswered label, or a label queued in
-   *  two records and accepted through the other one). */
+   *  A header that still has labels is put back: what still waits is sent again with
+   *  its customer, and a refused label is listed with it. */
   private async applyReply(side: UploadSide, reply: unknown): Promise<boolean> {
     const results = labelResultsOf(reply);
     if (!this.sys.db.isOpen || !results?.length) return false;

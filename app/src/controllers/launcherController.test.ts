@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOutcome } from '../platform/ports';
 import type { Role } from '../build';
 import { flush, makeSystem } from '../testing/system';
+import type { SalesController } from './salesController';
+import { Message } from '../common/messages';
 
 const ok = (body: unknown): HttpOutcome => ({ kind: 'success', status: 200, body, headers: {} });
 const NONE: HttpOutcome = { kind: 'none' };
@@ -13,6 +15,7 @@ const SR_CONFIG = { status: 200, DeviceRecId: 13, DistributorRecId: null, Retail
 async function start(role: Role, answer: HttpOutcome, stored: object | null, creds = false) {
   const t = makeSystem(role);
   const { sys, platform } = t;
+  platform.camera.autoReport = true;
   if (stored) platform.settings.set('DeviceConfig', JSON.stringify(stored));
   if (creds) {
     platform.settings.set('UserID', 'ravi');
@@ -65,6 +68,7 @@ describe('where the user lands', () => {
     t.platform.http.handler = () => ok({ ...DT_CONFIG, IsActive: false });
     await vi.advanceTimersByTimeAsync(5000);
     await flush(50);
+    await t.sys.nav.settled();
     expect(page(t)).toBe('/active');
   });
 
@@ -91,5 +95,72 @@ describe('where the user lands', () => {
     const t = await start('RT', ok(RT_TEMP), null);
     const [req] = t.platform.http.sent('getDeviceDetails/json');
     expect(req.body).toMatchObject({ IMEI: 'FAKE-IMEI-0001', AppVersion: 'V 2.3.0', AppType: 'RT', PlatformType: 'ANDROID' });
+  });
+});
+
+describe('the login sync reruns the decision under the page the user works on', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Started offline on the start page with a stored configuration, one label scanned. */
+  async function workingOffline(role: Role, stored: object) {
+    const t = await start(role, NONE, stored, role === 'SR');
+    if (role === 'SR') {
+      t.sys.state.DeviceConfig = { ...t.sys.state.DeviceConfig, RetailerRecId: 21 };
+      await t.sys.nav.loadPage('/sales');
+    }
+    await t.sys.nav.settled();
+    const sales = t.sys.nav.pages.current as SalesController;
+    expect(sales.addSaleItem('100000000001')).toBe(true);
+    return { ...t, sales };
+  }
+
+  async function serverBack(t: Awaited<ReturnType<typeof workingOffline>>, answer: HttpOutcome) {
+    t.platform.http.handler = (req) => (req.url.endsWith('urlCheckForCustomer/json') ? ok({ status: 200 }) : answer);
+    await vi.advanceTimersByTimeAsync(5000);
+    await flush(50);
+    await t.sys.nav.settled();
+  }
+
+  it.each([
+    ['a distributor still active', 'DT', DT_CONFIG, ok(DT_CONFIG)],
+    ['a retailer whose device the server no longer knows', 'RT', RT_TEMP, ok({ status: 404, message: 'unknown' })],
+    ['a sales representative signed in again', 'SR', SR_CONFIG, ok(SR_CONFIG)],
+  ] as const)('%s keeps the page as it is, list and customer included', async (_name, role, stored, answer) => {
+    const t = await workingOffline(role, stored);
+    await serverBack(t, answer);
+    expect(page(t)).toBe('/sales');
+    expect(t.sys.nav.pages.current).toBe(t.sales);
+    expect(t.sales.state.SaleItems).toEqual(['100000000001']);
+    expect(t.sys.dialogs.state.confirm).toBeNull();
+    if (role === 'SR') expect(t.sys.state.DeviceConfig.RetailerRecId).toBe(21);
+    expect(t.sys.service.isRunning('SalesReturnSync')).toBe(true);
+  });
+
+  it('a device deactivated meanwhile is told, and asked before its entered labels are left', async () => {
+    const t = await workingOffline('DT', DT_CONFIG);
+    await serverBack(t, ok({ ...DT_CONFIG, IsActive: false }));
+    expect(t.sys.dialogs.state.alert?.Message).toBe('Please contact customer care to activate the device.');
+    expect(t.sys.dialogs.state.confirm?.Message).toBe(Message.CNF_DATACHANGE_EXIT);
+    expect(t.sales.state.SaleItems).toEqual(['100000000001']);
+    t.sys.dialogs.pressConfirm(0);
+    await flush(50);
+    await t.sys.nav.settled();
+    expect(page(t)).toBe('/active');
+  });
+
+  it.each([
+    ['an error status', { kind: 'error', status: 500, body: null, headers: {} } as HttpOutcome],
+    ['no answer', NONE],
+  ])('a device status request that fails (%s) leaves the user where they are, uploads running', async (_name, answer) => {
+    const t = await workingOffline('DT', DT_CONFIG);
+    await serverBack(t, answer);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await flush(50);
+    expect(t.sys.nav.pages.current).toBe(t.sales);
+    expect(t.sales.state.SaleItems).toEqual(['100000000001']);
+    expect(t.platform.http.sent('getDeviceDetails/json')).toHaveLength(2);
+    expect(t.sys.service.isRunning('SalesReturnSync')).toBe(true);
+    expect(t.sys.service.isRunning('LoginSync')).toBe(false);
   });
 });

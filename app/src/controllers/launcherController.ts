@@ -10,7 +10,7 @@ import { DISTRIBUTOR, RETAILER, SALESREP, SUCCESS, DEVELOPMENT } from '../common
 import { URL_CHECKREGISTER, URL_LOGIN } from '../common/endpoints';
 import { Message } from '../common/messages';
 import { setHistoryPageFilter } from '../common/historyFilter';
-import { LG_VERBUS_L3 } from '../common/log';
+import { LG_VERBUS_L1, LG_VERBUS_L3 } from '../common/log';
 
 /** The sign-in values a page hands over (login page model, or the launcher's own). */
 export interface SignInValues {
@@ -22,11 +22,18 @@ export interface SignInValues {
 
 const QUIET: Notify = { ShowToaster: false, ShowProgress: false };
 
+/** The role's start pages: any page of a signed-in user belongs to that outcome. */
+const START_PAGES = new Set(['/sales', '/dcmselection']);
+/** Pages a user is on before being signed in. */
+const ENTRY_PAGES = new Set(['/', '/login', '/active']);
+
 export class Launcher implements SignInValues {
   userID = '';
   password = '';
   registerID = '';
   phoneNumber: number | null = null;
+  /** Set while the login sync reruns the decision under a page the user works on. */
+  private rerun = false;
 
   constructor(private readonly sys: System) {}
 
@@ -48,6 +55,13 @@ export class Launcher implements SignInValues {
       this.phoneNumber = stored.RPhoneNum ?? null;
     }
     if (stored.UserID !== null && stored.UserID !== undefined) this.sys.offline.initOffline();
+    this.rerun = false;
+    this.initLauncher();
+  }
+
+  /** The login sync reached the server after a start without connection. */
+  rerunDecision(): void {
+    this.rerun = true;
     this.initLauncher();
   }
 
@@ -55,7 +69,7 @@ export class Launcher implements SignInValues {
   initLauncher(): void {
     if (this.role !== SALESREP) {
       this.checkDeviceStatus((r) => this.onCheckRegisterSuccess(r), QUIET, () => this.onFailedFn());
-      if (this.sys.build.BUILD === DEVELOPMENT) this.doLocalLogin();
+      if (this.sys.build.BUILD === DEVELOPMENT && !this.rerun) this.doLocalLogin();
     } else if (this.userID && this.password) {
       const login = () => this.doLogin(this, QUIET, () => this.onFailedFn());
       if (this.sys.build.BUILD === DEVELOPMENT) login();
@@ -123,16 +137,17 @@ export class Launcher implements SignInValues {
       return;
     }
     const s = this.sys.state;
-    s.DeviceConfig = reply;
+    const stay = this.role === SALESREP && this.keeps('/dcmselection');
+    this.adopt(reply, stay);
     s.IsUserLoggedIn = true;
     this.sys.cookies.setOfflineDeviceConfig(reply);
     this.sys.offline.initOffline();
     if (this.role === SALESREP) {
-      s.dcmSRH = 'SL';
+      if (!stay) s.dcmSRH = 'SL';
       applyHeaders(this.sys, reply);
       this.sys.cookies.setAuthenticationConfig(this.userID, this.password);
       this.sys.nav.setAboutPageParent('EXIT');
-      this.sys.nav.loadPage('/dcmselection');
+      this.land('/dcmselection');
       return;
     }
     const keys = this.role === DISTRIBUTOR ? ['DRegisterID', 'DPhoneNum'] : ['RRegisterID', 'RPhoneNum'];
@@ -145,42 +160,78 @@ export class Launcher implements SignInValues {
   openSalesAsHome(config: DeviceConfig | null): void {
     if (!config) return;
     const s = this.sys.state;
-    s.DeviceConfig = config;
+    const inactive = config.IsActive === false || config.IsActive === 0;
+    const stay = this.keeps(inactive ? '/active' : '/sales');
+    this.adopt(config, stay);
     s.IsUserLoggedIn = true;
     applyHeaders(this.sys, config);
     this.sys.cookies.setOfflineDeviceConfig(config);
-    if (config.IsActive === false || config.IsActive === 0) {
-      this.sys.dialogs.openAlert({ Title: 'Activate', Message: Message.MSG_DEACTIVE_STATE, ShowBottom: true, AlertCode: 'INACTIVE' });
+    if (inactive) {
+      if (!stay) this.sys.dialogs.openAlert({ Title: 'Activate', Message: Message.MSG_DEACTIVE_STATE, ShowBottom: true, AlertCode: 'INACTIVE' });
       this.sys.nav.setAboutPageParent('/active');
-      this.sys.nav.loadPage('/active');
+      this.land('/active');
       return;
     }
     setHistoryPageFilter(this.sys, config);
     this.sys.nav.setAboutPageParent('EXIT');
-    this.sys.nav.loadPage('/sales');
+    this.land('/sales');
   }
 
   /** No reply: no connection or an HTTP failure. */
   onFailedFn(): void {
+    if (this.rerun) {
+      // the server answered the probe but not this: the user stays, the uploads go on
+      this.rerun = false;
+      this.sys.log.write(LG_VERBUS_L1, 'launcherController - onFailedFn : the decision could not be run again');
+      return;
+    }
     this.sys.dialogs.showToast({ Title: 'Unknown Error', ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
     this.showLogin(true);
+  }
+
+  /** A rerun keeps the page showing when it belongs to the outcome: the outcome page
+   *  itself, or for the start page any page of the signed-in user. */
+  private keeps(path: string): boolean {
+    const showing = this.sys.state.CurrentPage?.URL;
+    if (!this.rerun || !showing) return false;
+    return showing === path || (START_PAGES.has(path) && !ENTRY_PAGES.has(showing));
+  }
+
+  /** The configuration in AppState; when the page stays, a sales representative keeps
+   *  the customer chosen on it. */
+  private adopt(config: DeviceConfig, stay: boolean): void {
+    const s = this.sys.state;
+    const chosen = s.DeviceConfig;
+    s.DeviceConfig = stay && this.role === SALESREP ? { ...config, DistributorRecId: chosen.DistributorRecId ?? null, RetailerRecId: chosen.RetailerRecId ?? null } : config;
+  }
+
+  /** Where the decision lands. A rerun under a page the user works on never reloads
+   *  it: the page stays, or another is reached through the page's leave rules. */
+  private land(path: string): void {
+    const stay = this.keeps(path);
+    const rerun = this.rerun;
+    this.rerun = false;
+    if (!rerun) void this.sys.nav.loadPage(path);
+    else if (!stay) this.sys.nav.leaveTo(path);
   }
 
   showLogin(afterFailure: boolean): void {
     const stored = this.sys.offline.getOfflineConfig();
     if (!isConfig(stored)) {
-      if (this.sys.state.CurrentPage?.URL !== '/login') this.sys.nav.loadPage('/login');
+      if (this.sys.state.CurrentPage?.URL !== '/login') this.land('/login');
+      this.rerun = false;
       return;
     }
     const s = this.sys.state;
-    s.DeviceConfig = stored;
-    s.IsUserLoggedIn = true;
-    if (afterFailure) this.sys.upload.InitSyncService(() => this.initLauncher());
+    if (afterFailure) this.sys.upload.InitSyncService(() => this.rerunDecision());
     if (this.role === SALESREP) {
-      s.dcmSRH = 'SL';
+      const stay = this.keeps('/dcmselection');
+      this.adopt(stored, stay);
+      s.IsUserLoggedIn = true;
+      if (!stay) s.dcmSRH = 'SL';
       applyHeaders(this.sys, stored);
       this.sys.nav.setAboutPageParent('EXIT');
-      this.sys.nav.loadPage('/dcmselection');
+      this.land('/dcmselection');
     } else {
       this.openSalesAsHome(stored);
     }

@@ -3,6 +3,7 @@ import type { Role } from '../build';
 import type { HttpOutcome } from '../platform/ports';
 import type { FakeHandler } from '../platform/fake/http';
 import { makeSystem } from '../testing/system';
+import type { FakePlatform } from '../platform/fake';
 import { ok, rowsOf, settle } from '../common/db/testing';
 import type { ReturnsController } from './returnsController';
 
@@ -24,10 +25,12 @@ interface Opts {
   handler?: FakeHandler;
   probe?: HttpOutcome;
   headerName?: string;
+  /** The phone of an earlier run (a restart keeps its settings and database). */
+  fake?: FakePlatform;
 }
 
 async function open(role: Role, path = role === 'RT' ? '/inreturns' : '/returns', o: Opts = {}) {
-  const t = makeSystem(role);
+  const t = makeSystem(role, { platform: o.fake });
   const { sys, platform } = t;
   platform.camera.autoReport = true;
   sys.scanner.bindKeyboardEvent();
@@ -259,5 +262,34 @@ describe('leaving', () => {
     t.sys.nav.onBackButtonClick();
     expect(t.sys.dialogs.state.confirm).toBeNull();
     expect(exit).toHaveBeenCalled();
+  });
+});
+
+describe('an unsaved list survives a restart', () => {
+  it.each([
+    ['a distributor', 'DT', {}],
+    ['a sales representative for the chosen distributor', 'SR', { SelectedDistributorID: 7 }],
+  ] as const)('%s gets it back, and loses it on YES to the question', async (_name, role, pageData) => {
+    const t = await open(role, '/returns', { pageData });
+    [A, B].forEach((l) => t.ctl.addReturnItem(l));
+    const again = await open(role, '/returns', { pageData, fake: t.platform });
+    expect(again.s.ReturnItems).toEqual([B, A]);
+    again.ctl.backToDCESelection('/about', false);
+    again.sys.dialogs.pressConfirm(0);
+    await settle(again.sys);
+    expect((await open(role, '/returns', { pageData, fake: t.platform })).s.ReturnItems).toEqual([]);
+  });
+
+  it('a return rejection for another distributor starts empty', async () => {
+    const t = await open('SR', '/returns', { pageData: { SelectedDistributorID: 7 } });
+    t.ctl.addReturnItem(A);
+    expect((await open('SR', '/returns', { pageData: { SelectedDistributorID: 8 }, fake: t.platform })).s.ReturnItems).toEqual([]);
+  });
+
+  it('is gone once the return is queued without a reply', async () => {
+    const t = await open('DT', '/returns');
+    await save(t, [A]);
+    await settle(t.sys);
+    expect((await open('DT', '/returns', { fake: t.platform })).s.ReturnItems).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import { LabelList, PageScannerBox } from './labelList';
+import { ScanDraft, customerKey } from './scanDraft';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
 import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
@@ -52,6 +53,7 @@ export class ReturnsController implements PageController {
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
   private readonly submission: LabelSubmission;
+  private draft: ScanDraft | null = null;
 
   constructor(
     private readonly sys: System,
@@ -121,9 +123,23 @@ export class ReturnsController implements PageController {
     if (this.path === RETURNS_PATH && chosen !== undefined && chosen !== null) this.state.SelectedDistributorID = chosen;
     if (page) page.CloseHandler = this.closeHandler;
     if (this.path === ADVISOR_RETURNS_PATH) this.openAdvisorReturn(page);
+    this.keepDraft();
     this.scope.own(this.sys.scanner.onKeyboardDone(() => this.labels.onKeyboardDone()));
     this.StartQRScan();
     this.trace('initControl', 'end');
+  }
+
+  /** The unsaved list of an earlier run comes back; from now on the list is kept as it changes. */
+  private keepDraft(): void {
+    const s = this.state;
+    const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { S: s.SelectedDistributorID, I: s.OrderIntentRecId }));
+    const kept = draft.restore();
+    if (kept) {
+      s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
+      s.IsModified = true;
+    }
+    this.draft = draft;
+    this.scope.own(draft.follow(() => s.ReturnItems));
   }
 
   /** Tells at once when the server cannot be reached; a reply means nothing here. */
@@ -287,6 +303,8 @@ export class ReturnsController implements PageController {
     if (this.state.ReturnItems.length === 0) return;
     // the alert is shown wherever the user is; the scanner restarts only on this page
     this.submission.keepUnsent((labels) => void this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan)));
+    // queued, also when the screen was left meanwhile: the kept list is done with
+    if (this.state.ReturnItems.length === 0) this.draft?.clear();
   }
 
   // ---- leaving -------------------------------------------------------------
@@ -303,8 +321,12 @@ export class ReturnsController implements PageController {
 
   confirmationHandler(action: string, pair: LeavePair): void {
     this.trace('confirmationHandler', 'start');
-    if (action === YES) this.onBackPage(pair);
-    else this.StartQRScan();
+    if (action === YES) {
+      this.draft?.clear();
+      this.onBackPage(pair);
+    } else {
+      this.StartQRScan();
+    }
     this.trace('confirmationHandler', 'end');
   }
 

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../build';
 import type { HttpOutcome } from '../platform/ports';
 import { flush, makeSystem } from '../testing/system';
+import type { FakePlatform } from '../platform/fake';
+import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
 import { SalesController } from './salesController';
 import type { errorController, LabelBatchResult } from './errorController';
@@ -25,10 +27,12 @@ interface Opts {
   readings?: { latitude: number; longitude: number; accuracy: number }[];
   /** Leave the scanner box unplaced, as while the page's view is still loading. */
   noBox?: boolean;
+  /** The phone of an earlier run (a restart keeps its settings and database). */
+  fake?: FakePlatform;
 }
 
 async function open(path = '/sales', o: Opts = {}) {
-  const t = makeSystem(o.role ?? 'DT');
+  const t = makeSystem(o.role ?? 'DT', { platform: o.fake });
   const { sys, platform } = t;
   platform.camera.autoReport = true;
   platform.location.readings = [...(o.readings ?? [])];
@@ -735,3 +739,53 @@ describe('a reply after the user left the screen', () => {
   });
 });
 
+describe('an unsaved list survives a restart', () => {
+  const restart = (t: Opened, o: Opts = {}) => open('/sales', { ...o, fake: t.platform });
+
+  it('comes back with its date on the same screen for the same customer, and asks before it is left', async () => {
+    const t = await ready();
+    const again = await restart(t);
+    expect(again.s.SaleItems).toEqual([B, A]);
+    expect(again.s.Model.Sales).toEqual(new Date(2026, 11, 19));
+    expect(again.s.IsModified).toBe(true);
+    again.ctl.backToDCESelection('/about', false);
+    expect(confirmText(again)).toBe(Message.CNF_DATACHANGE_EXIT);
+  });
+
+  it('is kept per customer: another customer starts empty, the first gets its list back', async () => {
+    const t = await ready('/sales', { role: 'SR', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 21 } });
+    const other = await restart(t, { role: 'SR', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 22 } });
+    expect(other.s.SaleItems).toEqual([]);
+    const first = await restart(t, { role: 'SR', config: { DCMRecId: 3, DistributorRecId: null, RetailerRecId: 21 } });
+    expect(first.s.SaleItems).toEqual([B, A]);
+  });
+
+  it.each([
+    ['accepted', { status: 200, set1: [], set2: [{ status: 200, Count: 2 }] }],
+    ['refused', { status: 201, set1: [{ Code: A, status: 702, Message: 'Already sold' }], set2: [] }],
+    ['queued without a reply', NONE],
+  ] as const)('is gone once the save is %s', async (_name, reply) => {
+    const t = await ready();
+    await saveWith(t, reply as LabelBatchResult | HttpOutcome);
+    await settle(t.sys);
+    expect((await restart(t)).s.SaleItems).toEqual([]);
+  });
+
+  it.each([
+    ['YES leaves it behind', 0, []],
+    ['NO keeps it', 1, [B, A]],
+  ] as const)('the question about ignoring entered details: %s', async (_name, button, expected) => {
+    const t = await ready();
+    t.ctl.backToDCESelection('/about', false);
+    t.sys.dialogs.pressConfirm(button);
+    await flush(20);
+    expect((await restart(t)).s.SaleItems).toEqual(expected);
+  });
+
+  it('an advisor sale keeps its own list, apart from the plain sale', async () => {
+    const t = await ready('/insales', { role: 'RT', pageData: { FarmerIntentDetails: { OrderIntentRecId: 5 }, SalesData: null } }, [C]);
+    expect((await restart(t, { role: 'RT' })).s.SaleItems).toEqual([]);
+    const again = await open('/insales', { role: 'RT', fake: t.platform, pageData: { FarmerIntentDetails: { OrderIntentRecId: 5 }, SalesData: null } });
+    expect(again.s.SaleItems).toEqual([C]);
+  });
+});

@@ -10,6 +10,7 @@ import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { ScanDraft, customerKey, dayOf } from './scanDraft';
 import type { LabelBatchResult } from './errorController';
 import {
   INTENT_ORD_CANCELLED,
@@ -83,6 +84,7 @@ export class SalesController implements PageController {
   readonly box = new PageScannerBox();
   readonly labels: LabelList;
   private readonly submission: LabelSubmission;
+  private draft: ScanDraft | null = null;
 
   constructor(
     private readonly sys: System,
@@ -148,8 +150,10 @@ export class SalesController implements PageController {
     this.trace('initControl', 'start');
     const current = this.sys.state.CurrentPage;
     if (current) current.CloseHandler = this.closeHandler;
+    const handedBack = this.path === ADVISOR_SALES_PATH && !!this.sys.nav.getRouteByURL(ADVISOR_SALES_PATH)?.SalesData;
     if (this.path === ADVISOR_SALES_PATH) this.openAdvisorSale();
     else this.sys.state.AffilatedSalesDate = null;
+    this.keepDraft(!handedBack);
     this.bindShell();
     this.sys.location.findLocation((status, data) => this.onLocation(status, data));
     this.StartQRScan();
@@ -169,6 +173,20 @@ export class SalesController implements PageController {
     }
     const intent = page?.FarmerIntentDetails;
     if (intent) s.OrderIntentRecId = intent.OrderIntentRecId ?? null;
+  }
+
+  /** The unsaved list of an earlier run comes back; from now on the list is kept as it changes. */
+  private keepDraft(restore: boolean): void {
+    const s = this.state;
+    const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { I: s.OrderIntentRecId }));
+    const kept = restore ? draft.restore() : null;
+    if (kept) {
+      s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
+      s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
+      s.IsModified = true;
+    }
+    this.draft = draft;
+    this.scope.own(draft.follow(() => s.SaleItems, () => s.Model.Sales));
   }
 
   /** Subscriptions that must end with the page. */
@@ -359,6 +377,8 @@ export class SalesController implements PageController {
    *  way back to the intents is for the screen alone. */
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
     if (!hasStatus(reply)) return;
+    // answered: what was sent is sold or shown as refused (labels taken meanwhile are kept again)
+    this.draft?.clear();
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply);
   }
@@ -402,6 +422,8 @@ export class SalesController implements PageController {
       // the alert is shown wherever the user is; the scanner restarts only on this page
       void this.sys.queue.saveSalesDetails(labels, { saleDate, title: this.state.TITLE })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
     });
+    // queued, also when the screen was left meanwhile: the kept list is done with
+    if (this.state.SaleItems.length === 0) this.draft?.clear();
   }
 
   // ---- leaving -------------------------------------------------------------
@@ -419,8 +441,12 @@ export class SalesController implements PageController {
 
   confirmationHandler(action: string, pair: LeavePair): void {
     this.trace('confirmationHandler', 'start');
-    if (action === YES) this.onBackPage(pair);
-    else this.StartQRScan();
+    if (action === YES) {
+      this.draft?.clear();
+      this.onBackPage(pair);
+    } else {
+      this.StartQRScan();
+    }
     this.trace('confirmationHandler', 'end');
   }
 

@@ -1,6 +1,7 @@
 // The one place that chooses the platform: the phone's adapters inside the native
 // shell, the browser's everywhere else.
 import type { Platform } from './ports';
+import type { RequestLimits } from './web/http';
 import { createNativePlatform } from './native';
 import { createWebPlatform } from './web';
 
@@ -10,6 +11,6 @@ function insideNativeShell(): boolean {
   return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
 }
 
-export function createPlatform(): Promise<Platform> {
-  return insideNativeShell() ? createNativePlatform() : createWebPlatform();
+export function createPlatform(limits?: RequestLimits): Promise<Platform> {
+  return insideNativeShell() ? createNativePlatform(limits) : createWebPlatform(limits);
 }

@@ -42,11 +42,17 @@ export interface KeyboardPort {
   hide(): void;
 }
 
-/** Persistent text key/value store. Values are texts; a key never written is null. */
+/** Persistent text key/value store of this app. Values are texts; a key never written is null. */
 export interface SettingsPort {
   get(key: string): string | null;
   set(key: string, value: string): void;
+  /** Where earlier versions kept one store for several apps: the value kept there
+   *  under the key (null when none). Absent where each app always had its own. */
+  shared?(key: string): string | null;
 }
+
+/** Settings key of the identifier a device without a hardware one made for itself. */
+export const DEVICE_ID_KEY = 'DeviceUUID';
 
 /** Protected storage of one secret (the signed-in user's password). The value is
  *  never kept readable in plain text in persistent storage. */

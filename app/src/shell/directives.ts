@@ -40,7 +40,8 @@ function writeBack(sys: System, field: Field, value: LengthValue, memory: FieldM
     onResetInput(sys, { last: memory.last, model: value.model }, value.page, asNumber);
     return;
   }
-  field.value = asNumber && memory.last === '' ? '0' : memory.last;
+  if (asNumber && memory.last === '') return;
+  field.value = memory.last;
   field.dispatchEvent(new Event('input', { bubbles: true }));
   sys.nav.NotifyDataChanged();
 }

@@ -61,6 +61,13 @@ describe('num-length', () => {
     expect(typing(5, null, [['42'], ['', keyCode]])).toEqual([null, written]);
   });
 
+  it.each([
+    ['Tab arriving from the previous field', 9],
+    ['a digit the field could not read', KEY_DIGIT],
+  ])('a field that never held a number stays empty: %s', (_name, keyCode) => {
+    expect(typing(11, null, [['', keyCode]])).toEqual([null]);
+  });
+
   it('Enter never changes the last accepted value', () => {
     expect(typing(2, null, [['12'], ['123', KEY_ENTER], ['', KEY_DIGIT]])).toEqual([null, null, '12']);
   });
@@ -83,8 +90,9 @@ describe('onResetInput', () => {
   it.each([
     ['text by path', { Model: { Name: 'ABCDEFGHI' } }, 'Model.Name', 'ABCDEFG', false, 'ABCDEFG'],
     ['as a number', { Model: { Phone: 123 } }, 'Model.Phone', '98765', true, 98765],
-    ['an empty text as number 0', { Model: { Phone: 12 } }, 'Model.Phone', '', true, 0],
+    ['no number is made of an empty text', { Model: { Phone: 12 } }, 'Model.Phone', '', true, 12],
     ['an empty bound value stays', { Model: { Phone: null } }, 'Model.Phone', '12', true, null],
+    ['an empty text bound value stays', { Model: { Phone: '' } }, 'Model.Phone', '', true, ''],
     ['a missing holder changes nothing', { Other: {} }, 'Model.Phone', '12', true, undefined],
   ])('%s', (_name, page, path, last, asNumber, expected) => {
     resetBoundValue(page, path, last, asNumber);

@@ -35,7 +35,8 @@ export interface NumberKeyUp {
 /** num-length: the value to write back as a number, or null when it stays. */
 export function limitNumber({ text, length, max, keyCode }: NumberKeyUp, memory: FieldMemory): string | null {
   if (keyCode === KEY_ENTER) return null;
-  if (text === '') return keyCode === KEY_BACKSPACE || keyCode === KEY_COMPOSING ? null : memory.last;
+  // a field that never held a number stays empty: Tab into it must not write "0"
+  if (text === '') return keyCode === KEY_BACKSPACE || keyCode === KEY_COMPOSING || memory.last === '' ? null : memory.last;
   if (text.length > length || (max !== null && Number(text) > max)) {
     const cut = text.slice(0, length);
     // a cut that keeps its decimal point only drops decimals
@@ -53,7 +54,8 @@ export function movesFocus(keyCode: number, value: string): boolean {
 
 /**
  * Writes a field's last accepted value into the page value it is bound to, named by
- * a path from the page ("Model.Name"). A bound value that is empty stays as it is.
+ * a path from the page ("Model.Name"). A bound value that is empty stays as it is, and
+ * no number is made of an empty text.
  */
 export function resetBoundValue(page: object, path: string, last: string, asNumber: boolean): boolean {
   const names = path.split('.');
@@ -62,8 +64,9 @@ export function resetBoundValue(page: object, path: string, last: string, asNumb
   for (const name of names) holder = holder == null ? undefined : (holder as Record<string, unknown>)[name];
   if (typeof holder !== 'object' || holder === null) return false;
   const record = holder as Record<string, unknown>;
-  if (record[field] === null || record[field] === undefined) return false;
-  record[field] = asNumber ? (last === '' ? 0 : Number(last)) : last;
+  if (record[field] === null || record[field] === undefined || record[field] === '') return false;
+  if (asNumber && last === '') return false;
+  record[field] = asNumber ? Number(last) : last;
   return true;
 }
 

@@ -34,6 +34,8 @@ export class MainController {
 
   private startBlock(): void {
     const { state, platform } = this.sys;
+    // before anything reads a setting or the device identifier
+    this.sys.cookies.takeOverSharedValues();
     state.showBusy = false;
     state.DeviceConfig = emptyDeviceConfig();
     state.VerdaneDatabase = null;

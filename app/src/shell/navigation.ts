@@ -186,6 +186,18 @@ export class Navigation {
     setTimeout(() => (this.RenderingPage = false), MENU_TAP_LOCK_MS);
   }
 
+  /** Opens a page as a side-menu choice would: through the showing page's close
+   *  handler, which asks about unsaved entries before it lets the user go. */
+  leaveTo(path: string): void {
+    const current = this.sys.state.CurrentPage;
+    if (!current?.CloseHandler || current.URL === path) {
+      void this.loadPage(path);
+      return;
+    }
+    const entry = this.sys.menus.AppMenu?.find((e) => e.link === path);
+    current.CloseHandler(entry ?? { title: '', icon: '', link: path, showCount: false, show: true, pageCode: null, SalesCount: null, ReturnCount: null }, false);
+  }
+
   /** Opens the page of a menu entry; close handlers call it once they allow leaving. */
   loadAppFromMenu(entry: MenuEntry | 'EXIT' | unknown): void {
     this.sys.log.write(LG_VERBUS_L3, 'mainController - loadAppFromMenu start');

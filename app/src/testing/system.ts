@@ -15,6 +15,8 @@ export const TEST_SETTINGS: DeploymentSettings = {
   CUSTOMER_CARE_PHONE: '1800-000-0000',
   DEV_DEVICE_ID: 'DEV-TEST-DEVICE',
   COMPANY_NAME: 'Test Seeds',
+  REQUEST_TIMEOUT_MS: 15_000,
+  LOG_UPLOAD_TIMEOUT_MS: 120_000,
 };
 
 export function testBuild(role: Role, over: Partial<BuildConfig> = {}): BuildConfig {

@@ -22,6 +22,7 @@ export class DatabaseClosed extends Error {
 export class Database {
   private queue: TransactionQueue | null = null;
   private opening = false;
+  private openWaiters: (() => void)[] = [];
 
   constructor(private readonly sys: Pick<System, 'cookies' | 'log' | 'platform' | 'state'>) {}
 
@@ -47,6 +48,15 @@ export class Database {
     this.queue = new TransactionQueue(conn);
     this.sys.state.VerdaneDatabase = markRaw({ name: DB_NAME });
     this.write((tx) => this.prepareTables(tx)).catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
+    const waiting = this.openWaiters;
+    this.openWaiters = [];
+    waiting.forEach((run) => run());
+  }
+
+  /** Runs once the database is open (at once when it is); its transactions follow the table set-up. */
+  whenOpen(run: () => void): void {
+    if (this.isOpen) run();
+    else this.openWaiters.push(run);
   }
 
   private prepareTables(tx: WriteTx): void {

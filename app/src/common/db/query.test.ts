@@ -203,7 +203,7 @@ describe('customer cache', () => {
 });
 
 describe('keeping a header', () => {
-  it('puts it back under its own key only while one of its labels still waits', () => {
+  it('puts it back under its own key only while one of its labels remains, waiting or refused', () => {
     const db = freshDb();
     const id = sale(db, { r: 1, name: 'Keep' }, ['700000000001', '700000000002']);
     const header = db.prepare(Query.QRY_GET_SALES_BY_LABEL).get('700000000001') as Record<string, unknown>;
@@ -211,6 +211,10 @@ describe('keeping a header', () => {
     db.prepare(Query.QRY_DEL_SALES_ITEM).run('700000000001');
     const params = [id, header.Name, header.DistributorRecId, header.DCMRecId, header.RetailerRecId, header.DeviceRecId, header.SaleDate, header.AppType, id, id];
     db.prepare(Query.QRY_KEEP_SALES).run(...params);
+    db.prepare(Query.QRY_KEEP_SALES).run(...params);
+    expect(db.prepare('SELECT * FROM Sales').all()).toEqual([header]);
+    db.prepare(Query.QRY_UPST_SALES_ITEM).run(702, 'Already sold', '700000000002');
+    db.prepare(Query.QRY_DEL_SALES).run('700000000002');
     db.prepare(Query.QRY_KEEP_SALES).run(...params);
     expect(db.prepare('SELECT * FROM Sales').all()).toEqual([header]);
     db.prepare(Query.QRY_DEL_SALES).run('700000000002');

@@ -48,10 +48,11 @@ const salesQueue = {
     'ORDER BY S.Name IS NOT NULL, S.Name ASC, I.SalesItemsRecId DESC)',
   /** The headers that an accepted label is about to delete (kept while they still have labels waiting). */
   QRY_GET_SALES_BY_LABEL: 'SELECT * FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Label = ?)',
-  /** Puts a header back under its own key while any of its labels still waits for upload. */
+  /** Puts a header back under its own key while any of its labels remains: one still
+   *  waiting is sent again with its customer, a refused one is listed with it. */
   QRY_KEEP_SALES:
     'INSERT INTO Sales (SalesRecId, Name, DistributorRecId, DCMRecId, RetailerRecId, DeviceRecId, SaleDate, AppType) ' +
-    `SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM SalesItems WHERE SalesRecId = ? AND Status = ${PENDING}) ` +
+    'SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM SalesItems WHERE SalesRecId = ?) ' +
     'AND NOT EXISTS (SELECT 1 FROM Sales WHERE SalesRecId = ?)',
 } as const;
 
@@ -90,7 +91,7 @@ const returnQueue = {
   QRY_GET_RETURN_BY_LABEL: 'SELECT * FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Label = ?)',
   QRY_KEEP_RETURN:
     'INSERT INTO Return (ReturnRecId, DistributorRecId, Name, DCMRecId, DeviceRecId, AppType) ' +
-    `SELECT ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ReturnItems WHERE ReturnRecId = ? AND Status = ${PENDING}) ` +
+    'SELECT ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM ReturnItems WHERE ReturnRecId = ?) ' +
     'AND NOT EXISTS (SELECT 1 FROM Return WHERE ReturnRecId = ?)',
 } as const;
 

@@ -19,8 +19,9 @@
 //   bridge       the app's own plugin registered as "JsCall" (registerPlugin)
 //   clock        Date.now, as on the web
 import type { Platform } from '../ports';
+import type { RequestLimits } from '../web/http';
 import { createWebPlatform } from '../web';
 
-export function createNativePlatform(): Promise<Platform> {
-  return createWebPlatform();
+export function createNativePlatform(limits?: RequestLimits): Promise<Platform> {
+  return createWebPlatform(limits);
 }

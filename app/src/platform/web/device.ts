@@ -1,7 +1,5 @@
-import type { DeviceInfo, DevicePort } from '../ports';
-
-/** localStorage key of the identifier made on first start. */
-const UUID_KEY = 'DeviceUUID';
+import { DEVICE_ID_KEY, type DeviceInfo, type DevicePort, type SettingsPort } from '../ports';
+import { WebSettings } from './settings';
 
 export interface AgentFacts {
   model: string;
@@ -54,14 +52,14 @@ function newUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** The browser as a device: ready with the DOM; a UUID made once stands in for the
- *  hardware identifier. */
+/** The browser as a device: ready with the DOM; a UUID made once per app stands in
+ *  for the hardware identifier. */
 export class WebDevice implements DevicePort {
   private ready = false;
   private handlers: (() => void)[] = [];
   private identity: DeviceInfo | null = null;
 
-  constructor() {
+  constructor(private readonly settings: SettingsPort = new WebSettings()) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => this.fire(), { once: true });
     else this.ready = true;
   }
@@ -86,16 +84,12 @@ export class WebDevice implements DevicePort {
     for (const h of list) h();
   }
 
+  /** Without storage the identity lasts for this run only. */
   private storedUuid(): string {
-    try {
-      const kept = localStorage.getItem(UUID_KEY);
-      if (kept) return kept;
-      const made = newUuid();
-      localStorage.setItem(UUID_KEY, made);
-      return made;
-    } catch {
-      // Without storage the identity lasts for this run only.
-      return newUuid();
-    }
+    const kept = this.settings.get(DEVICE_ID_KEY);
+    if (kept) return kept;
+    const made = newUuid();
+    this.settings.set(DEVICE_ID_KEY, made);
+    return made;
   }
 }

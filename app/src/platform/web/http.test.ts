@@ -8,7 +8,8 @@ let server: FastifyInstance;
 let base: string;
 
 async function replyServer(): Promise<FastifyInstance> {
-  const app = Fastify();
+  // held requests must not keep the server from closing
+  const app = Fastify({ forceCloseConnections: true });
   await app.register(multipart);
   // Keep the JSON body as the text that arrived.
   app.removeContentTypeParser('application/json');
@@ -19,6 +20,13 @@ async function replyServer(): Promise<FastifyInstance> {
     const { text } = req.query as { text?: string };
     reply.code(Number(status)).header('content-type', 'text/plain').header('x-trace', 'seen');
     return text ?? '';
+  });
+  // a link that connects and goes silent: before the reply, or halfway through its body
+  app.post('/hold', () => new Promise(() => undefined));
+  app.post('/half', (_req, reply) => {
+    reply.raw.writeHead(200, { 'content-type': 'application/json' });
+    reply.raw.write('{"status":');
+    return new Promise(() => undefined);
   });
   app.post('/upload', async (req) => {
     const got: Record<string, unknown> = {};
@@ -69,6 +77,26 @@ describe('WebHttp.postJson', () => {
   it('gives no response when nothing listens', async () => {
     const out = await http.postJson(`http://127.0.0.1:${await closedPort()}/echo`, '{}', {});
     expect(out).toEqual({ kind: 'none' });
+  });
+});
+
+describe('WebHttp time limit', () => {
+  const limited = new WebHttp({ requestMs: 300, uploadMs: 600 });
+
+  it.each(['/hold', '/half'])('gives no response once a request to %s is past its limit', async (path) => {
+    const started = Date.now();
+    expect(await limited.postJson(`${base}${path}`, '{}', {})).toEqual({ kind: 'none' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('gives the log upload its own, longer limit', async () => {
+    const started = Date.now();
+    expect(await limited.upload(`${base}/hold`, {}, [], {})).toEqual({ kind: 'none' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(590);
+  });
+
+  it('lets an answer within the limit through', async () => {
+    expect(await limited.postJson(`${base}/echo`, '{}', {})).toMatchObject({ kind: 'success', status: 200 });
   });
 });
 

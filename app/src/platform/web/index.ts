@@ -8,7 +8,7 @@ import { WebDevice } from './device';
 import { WebFiles } from './files';
 import { WebHaptics, WebWakeLock } from './feedback';
 import { WebForms } from './forms';
-import { WebHttp } from './http';
+import { DEFAULT_LIMITS, WebHttp, type RequestLimits } from './http';
 import { WebKeyboard } from './keyboard';
 import { WebLifecycle } from './lifecycle';
 import { WebLocation } from './location';
@@ -22,17 +22,18 @@ function requestPersistence(): void {
   navigator.storage?.persist?.().catch(() => undefined);
 }
 
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS): Promise<Platform> {
   requestPersistence();
   const credentials = new WebCredentials();
   await credentials.load();
+  const settings = new WebSettings();
   return {
-    device: new WebDevice(),
+    device: new WebDevice(settings),
     lifecycle: new WebLifecycle(),
     keyboard: new WebKeyboard(),
-    settings: new WebSettings(),
+    settings,
     credentials,
-    http: new WebHttp(),
+    http: new WebHttp(limits),
     camera: new WebCamera(),
     haptics: new WebHaptics(),
     wakeLock: new WebWakeLock(),

@@ -3,6 +3,7 @@
 import type { SqlConnection, SqlPort, SqlUnit, SqlUnitResult, Unsubscribe } from '../ports';
 import type { SqlReply, SqlRequest } from './sql.worker';
 import { acquireTabLock } from './tabLock';
+import { scopeOfPage } from './appScope';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 type Body = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -40,13 +41,6 @@ class WorkerConnection implements SqlConnection {
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }
-}
-
-/** The app folder of the page ("retailer", "distributor", "salesrep"), which keeps the
- *  three role apps served from one origin apart. */
-function scopeOfPage(): string {
-  const first = location.pathname.split('/').filter(Boolean)[0] ?? '';
-  return /^[A-Za-z0-9_-]+$/.test(first) && !first.includes('.') ? first : 'app';
 }
 
 export class WebSql implements SqlPort {

@@ -66,7 +66,7 @@ function fill(platform: FakePlatform, count: number): void {
   })();
 }
 
-async function timeRefresh(count: number): Promise<{ refresh: number[]; count: number[]; indexed: number[] }> {
+async function timeRefresh(count: number): Promise<{ refresh: number[]; count: number[]; unindexed: number[] }> {
   const folder = mkdtempSync(join(tmpdir(), 'queue-bench-'));
   const { sys, platform } = await openSystem(folder, true);
   fill(platform, count);
@@ -82,16 +82,16 @@ async function timeRefresh(count: number): Promise<{ refresh: number[]; count: n
     db.prepare(Query.QRY_COUNT_SALES_ITEM).get();
     counts.push(performance.now() - start);
   }
-  // for comparison only: the app's schema has no index
-  db.exec('CREATE INDEX bench_status ON SalesItems (Status)');
-  const indexed: number[] = [];
+  // for comparison only: the same count once the index is gone
+  db.exec('DROP INDEX SalesItemsStatus');
+  const unindexed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
     db.prepare(Query.QRY_COUNT_SALES_ITEM).get();
-    indexed.push(performance.now() - start);
+    unindexed.push(performance.now() - start);
   }
   rmSync(folder, { recursive: true, force: true });
-  return { refresh, count: counts, indexed };
+  return { refresh, count: counts, unindexed };
 }
 
 const ms = (v: number) => v.toFixed(2);
@@ -106,10 +106,10 @@ async function main(): Promise<void> {
   const refreshRows: (string | number)[][] = [];
   for (const count of [1_000, 10_000, 100_000]) {
     const r = await timeRefresh(count);
-    refreshRows.push([count.toLocaleString('en'), ms(median(r.refresh)), ms(percentile(r.refresh, 95)), ms(median(r.count)), ms(median(r.indexed))]);
+    refreshRows.push([count.toLocaleString('en'), ms(median(r.refresh)), ms(percentile(r.refresh, 95)), ms(median(r.count)), ms(median(r.unindexed))]);
   }
   console.log();
-  console.log(table(['queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT median ms (no index)', 'same COUNT with an index on Status'], refreshRows));
+  console.log(table(['queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT median ms', 'same COUNT without the Status index'], refreshRows));
 }
 
 void main();

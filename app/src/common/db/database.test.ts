@@ -12,6 +12,9 @@ import type { WriteTx } from './transaction';
 const tables = (p: ReturnType<typeof createFakePlatform>) =>
   rowsOf(p, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid").map((r) => r.name);
 
+const indexes = (p: ReturnType<typeof createFakePlatform>) =>
+  rowsOf(p, "SELECT tbl_name || '.' || name AS i FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.i);
+
 describe('initDB', () => {
   it('waits for device ready, then creates the six tables and stores the version', async () => {
     const { sys, platform } = makeSystem('SR');
@@ -60,7 +63,23 @@ describe('initDB', () => {
     await settle(again.sys);
     expect(rowsOf(platform, 'SELECT Label FROM ReturnItems')).toHaveLength(dropped ? 0 : 1);
     expect(rowsOf(platform, 'SELECT Label FROM SalesItems')).toHaveLength(1);
+    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsStatus']);
     expect(platform.settings.get('Version')).toBe('V 2.3.0');
+  });
+
+  it('adds the Status indexes to a database of the previous version and counts its queue right', async () => {
+    const platform = createFakePlatform();
+    const old = ((await platform.sql.open('Verdane.db')) as NodeSqlConnection).db;
+    for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) old.exec(sql);
+    old.exec("INSERT INTO SalesItems (Label, SalesRecId, Status) VALUES ('600000000001', 1, 200), ('600000000002', 1, 702), ('600000000003', 1, 200)");
+    old.exec("INSERT INTO ReturnItems (Label, ReturnRecId, Status) VALUES ('600000000004', 1, 703)");
+    platform.settings.set('Version', 'V 2.2.0');
+    const { sys } = await openedSystem('SR', { platform });
+    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsStatus']);
+    sys.queue.checkPendingIsAvailable();
+    await settle(sys);
+    const s = sys.state;
+    expect([s.SalesPendingCount, s.SalesErrorPendingCount, s.ReturnPendingCount, s.ReturnErrorPendingCount]).toEqual([2, 1, 0, 1]);
   });
 });
 

@@ -70,6 +70,8 @@ export class Database {
     for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) {
       void tx.execute(sql);
     }
+    // after the tables: a database of an older version gets its indexes here too
+    for (const sql of [Query.IDX_SALES_ITEMS_STATUS, Query.IDX_RETURN_ITEMS_STATUS]) void tx.execute(sql);
   }
 
   /** Runs a transaction after every one requested before it; it commits when the

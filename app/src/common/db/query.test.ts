@@ -7,6 +7,8 @@ type Db = BetterSqlite.Database;
 function freshDb(): Db {
   const db = new BetterSqlite(':memory:');
   for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) db.exec(sql);
+  db.exec(Query.IDX_SALES_ITEMS_STATUS);
+  db.exec(Query.IDX_RETURN_ITEMS_STATUS);
   return db;
 }
 
@@ -28,7 +30,7 @@ const columns = (db: Db, table: string) => (db.prepare(`PRAGMA table_info(${tabl
 const count = (db: Db, sql: string) => db.prepare(sql).get() as Record<string, number>;
 
 describe('tables', () => {
-  it('are created with their columns, declared types and order, and no index', () => {
+  it('are created with their columns, declared types and order, and an index on Status per item table', () => {
     const db = freshDb();
     expect(columns(db, 'Sales')).toEqual(['SalesRecId INTEGER', 'Name VARCHAR(100)', 'DistributorRecId INTEGER', 'DCMRecId INTEGER', 'RetailerRecId INTEGER', 'DeviceRecId INTEGER', 'SaleDate VARCHAR(20)', 'AppType VARCHAR(5)']);
     expect(columns(db, 'SalesItems')).toEqual(['SalesItemsRecId INTEGER', 'Label VARCHAR(25)', 'SalesRecId INTEGER', 'Message VARCHAR(150)', 'Status INTEGER']);
@@ -36,7 +38,10 @@ describe('tables', () => {
     expect(columns(db, 'ReturnItems')).toEqual(['ReturnItemsRecId INTEGER', 'Label VARCHAR(100)', 'ReturnRecId INTEGER', 'Message VARCHAR(150)', 'Status INTEGER']);
     expect(columns(db, 'Retailer')).toEqual(['RetailerRecId INTEGER', 'Name VARCHAR(50)', 'ERPId VARCHAR(50)', 'TempERPId VARCHAR(50)']);
     expect(columns(db, 'Distributor')).toEqual(['DistributorRecId INTEGER', 'Name VARCHAR(50)', 'ERPId VARCHAR(50)']);
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE type = 'index'").all()).toEqual([]);
+    expect(db.prepare("SELECT tbl_name, name FROM sqlite_master WHERE type = 'index' AND name NOT LIKE 'sqlite_%' ORDER BY name").all()).toEqual([
+      { tbl_name: 'ReturnItems', name: 'ReturnItemsStatus' },
+      { tbl_name: 'SalesItems', name: 'SalesItemsStatus' },
+    ]);
   });
 
   it('drop statements remove the return tables only', () => {
@@ -86,6 +91,44 @@ describe('queue statements', () => {
     expect(count(db, Query.QRY_COUNT_ERRSALES_ITEM)).toEqual({ SalesCount: 1 });
     expect(count(db, Query.QRY_COUNT_RETURN_ITEM)).toEqual({ ReturnCount: 3 });
     expect(count(db, Query.QRY_COUNT_ERRRETURN_ITEM)).toEqual({ ReturnCount: 1 });
+  });
+
+  // the counts are written for the Status index; they must still answer `= 200` and `<> 200`
+  it('keep counting as a plain reading of Status does, through inserts, updates and deletes', () => {
+    const plain = (table: string) => ({
+      pending: (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Status = 200`).get() as { n: number }).n,
+      refused: (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE Status <> 200`).get() as { n: number }).n,
+    });
+    const counted = () => ({
+      SalesItems: { pending: count(db, Query.QRY_COUNT_SALES_ITEM).SalesCount, refused: count(db, Query.QRY_COUNT_ERRSALES_ITEM).SalesCount },
+      ReturnItems: { pending: count(db, Query.QRY_COUNT_RETURN_ITEM).ReturnCount, refused: count(db, Query.QRY_COUNT_ERRRETURN_ITEM).ReturnCount },
+    });
+    const steps: [string, () => void, Record<string, { pending: number; refused: number }>][] = [
+      ['empty', () => {}, { SalesItems: { pending: 0, refused: 0 }, ReturnItems: { pending: 0, refused: 0 } }],
+      ['waiting and refused labels', () => {
+        sale(db, { r: 1 }, ['500000000001', '500000000002', '500000000003']);
+        sale(db, { r: 1 }, ['500000000004'], 702);
+        ret(db, 4, 'Dist', ['500000000005', '500000000006']);
+        ret(db, 4, 'Dist', ['500000000007'], 199);
+      }, { SalesItems: { pending: 3, refused: 1 }, ReturnItems: { pending: 2, refused: 1 } }],
+      ['refused on either side of 200, and a label with no status', () => {
+        db.prepare(Query.QRY_UPST_SALES_ITEM).run(0, 'x', '500000000001');
+        db.prepare(Query.QRY_UPST_SALES_ITEM).run(201, 'x', '500000000002');
+        db.prepare(Query.QRY_UPST_RETURN_ITEM).run(null, null, '500000000005');
+      }, { SalesItems: { pending: 1, refused: 3 }, ReturnItems: { pending: 1, refused: 1 } }],
+      ['a refused label sent again', () => db.prepare(Query.QRY_UPST_SALES_ITEM).run(200, null, '500000000004'),
+        { SalesItems: { pending: 2, refused: 2 }, ReturnItems: { pending: 1, refused: 1 } }],
+      ['labels deleted, refused ones cleared', () => {
+        db.prepare(Query.QRY_DEL_SALES_ITEM).run('500000000003');
+        db.prepare(Query.QRY_DEL_ERRSALES_ITEM).run();
+        db.prepare(Query.QRY_DEL_RETURN_ITEM).run('500000000006');
+      }, { SalesItems: { pending: 1, refused: 0 }, ReturnItems: { pending: 0, refused: 1 } }],
+    ];
+    for (const [step, change, expected] of steps) {
+      change();
+      expect({ step, ...counted() }).toEqual({ step, ...expected });
+      expect({ step, ...counted() }).toEqual({ step, SalesItems: plain('SalesItems'), ReturnItems: plain('ReturnItems') });
+    }
   });
 
   it('clears rejected labels and the headers that had only those, leaving waiting ones', () => {

@@ -1,8 +1,17 @@
 // Every statement the app runs against its local database. Values are always bound
-// ("?"), never spliced into the text. There are no indexes: the queue stays small
-// and the counts are cheap enough without them (see bench/queue-node.ts).
+// ("?"), never spliced into the text. Each item table has one index, on Status and
+// the record's key: the pending counts run after every queued label, over queues of
+// up to 100,000 labels, and the look-ups of records by status read the index alone
+// (see bench/queue-browser.ts).
 
 const PENDING = 200;
+/** `Status <> 200` in a form that searches the Status index for the few refused labels
+ *  instead of reading it all; NULL matches neither, as with `<>`. */
+const NOT_PENDING = `(Status < ${PENDING} OR Status > ${PENDING})`;
+/** `Status = 200` as all labels less the rest: SQLite counts a whole table page by
+ *  page, and the rest are few, while `Status = 200` steps through every waiting label. */
+const countPending = (table: string, as: string) =>
+  `SELECT (SELECT COUNT(*) FROM ${table}) - (SELECT COUNT(*) FROM ${table} WHERE Status IS NULL OR ${NOT_PENDING}) AS ${as}`;
 
 const salesQueue = {
   TBL_SALES:
@@ -11,6 +20,7 @@ const salesQueue = {
   TBL_SALES_ITEMS:
     'CREATE TABLE IF NOT EXISTS SalesItems (SalesItemsRecId INTEGER PRIMARY KEY AUTOINCREMENT, Label VARCHAR(25), SalesRecId INTEGER, ' +
     'Message VARCHAR(150), Status INTEGER)',
+  IDX_SALES_ITEMS_STATUS: 'CREATE INDEX IF NOT EXISTS SalesItemsStatus ON SalesItems (Status, SalesRecId)',
   QRY_INS_SALES:
     'INSERT INTO Sales (DistributorRecId, DCMRecId, RetailerRecId, DeviceRecId, SaleDate, AppType, Name) VALUES (?, ?, ?, ?, ?, ?, ?)',
   QRY_INS_SALES_ITEM: `INSERT INTO SalesItems (Label, SalesRecId, Message, Status) VALUES (?, ?, NULL, ${PENDING})`,
@@ -24,8 +34,8 @@ const salesQueue = {
     `DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status <> ${PENDING}) ` +
     `AND SalesRecId NOT IN (SELECT SalesRecId FROM SalesItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRSALES_ITEM: `DELETE FROM SalesItems WHERE Status <> ${PENDING}`,
-  QRY_COUNT_SALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE Status = ${PENDING}`,
-  QRY_COUNT_ERRSALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE Status <> ${PENDING}`,
+  QRY_COUNT_SALES_ITEM: countPending('SalesItems', 'SalesCount'),
+  QRY_COUNT_ERRSALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE ${NOT_PENDING}`,
   QRY_GET_AL_SALES:
     'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, COUNT(*) AS PendingCount ' +
     `FROM Sales S JOIN SalesItems I ON I.SalesRecId = S.SalesRecId WHERE S.DistributorRecId IS NULL AND I.Status = ${PENDING} GROUP BY S.RetailerRecId)` +
@@ -53,6 +63,7 @@ const returnQueue = {
   TBL_RETURN_ITEMS:
     'CREATE TABLE IF NOT EXISTS ReturnItems (ReturnItemsRecId INTEGER PRIMARY KEY AUTOINCREMENT, Label VARCHAR(100), ReturnRecId INTEGER, ' +
     'Message VARCHAR(150), Status INTEGER)',
+  IDX_RETURN_ITEMS_STATUS: 'CREATE INDEX IF NOT EXISTS ReturnItemsStatus ON ReturnItems (Status, ReturnRecId)',
   DROP_TBL_RETURN: 'DROP TABLE IF EXISTS Return',
   DROP_TBL_RETURN_ITEMS: 'DROP TABLE IF EXISTS ReturnItems',
   QRY_INS_RETURN: 'INSERT INTO Return (DistributorRecId, DCMRecId, DeviceRecId, AppType, Name) VALUES (?, ?, ?, ?, ?)',
@@ -66,8 +77,8 @@ const returnQueue = {
     `DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Status <> ${PENDING}) ` +
     `AND ReturnRecId NOT IN (SELECT ReturnRecId FROM ReturnItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRRETURN_ITEM: `DELETE FROM ReturnItems WHERE Status <> ${PENDING}`,
-  QRY_COUNT_RETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE Status = ${PENDING}`,
-  QRY_COUNT_ERRRETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE Status <> ${PENDING}`,
+  QRY_COUNT_RETURN_ITEM: countPending('ReturnItems', 'ReturnCount'),
+  QRY_COUNT_ERRRETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE ${NOT_PENDING}`,
   /** Appended to QRY_GET_AL_SALES. */
   QRY_GET_AL_RETURN_REJECT:
     ' UNION ALL SELECT * FROM (SELECT R.DistributorRecId, NULL AS RetailerRecId, R.DCMRecId, R.AppType, R.Name, \'R\' AS Type, ' +

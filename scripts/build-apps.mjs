@@ -1,13 +1,13 @@
 // Builds the three role apps into dist/<folder>/: retailer (RT), distributor (DT),
 // salesrep (SR). Flags: --mode PRODUCTION|DEVELOPMENT, --role RT|DT|SR (one only),
 // --test-hooks (the browser tests' builds: the app's system as `window.verdane`;
-// dist/test-hooks marks them), --if-stale (only when dist/ was built otherwise),
+// their build stamp says so), --if-stale (only when dist/ was built otherwise),
 // --out DIR (build into DIR/<folder>/ instead, with its own stamp and mark).
 // Each build is recorded in dist/build-stamp.json with its mode, its test hooks and a
 // digest of the settings baked in, so that a benchmark can tell whether dist/ is what
 // it measures.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appSettings, setting } from './config.mjs';
 
@@ -18,9 +18,8 @@ export const ROLES = [
 ];
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-/** The stamp file and the test-hooks mark of an output folder. */
+/** The stamp file of an output folder. */
 const stampFileOf = (root) => `${root}build-stamp.json`;
-const markerOf = (root) => `${root}test-hooks`;
 
 /** What a build with these settings records: never the settings themselves (they hold passwords). */
 export function stampFor({ mode = setting('APP_BUILD'), testHooks = false } = {}) {
@@ -36,6 +35,12 @@ function readStamps(root = dist) {
   }
 }
 
+/** True when every role app of the folder was built with the browser tests' hooks. */
+export function builtWithTestHooks(root) {
+  const stamps = readStamps(`${root.replace(/\/$/, '')}/`);
+  return ROLES.every((r) => stamps[r.folder]?.testHooks === true);
+}
+
 /** True when every role app in dist/ was built as this stamp says. */
 export function builtWith(stamp) {
   const stamps = readStamps();
@@ -47,9 +52,7 @@ export async function buildApps({ mode, only, testHooks = false, out } = {}) {
   const roles = ROLES.filter((r) => !only || r.role === only);
   if (roles.length === 0) throw new Error(`unknown role ${only}`);
   const stamp = stampFor({ mode, testHooks });
-  // only the folder built into loses its mark
   const root = out ? `${out.replace(/\/$/, '')}/` : dist;
-  rmSync(markerOf(root), { force: true });
   for (const r of roles) {
     const started = Date.now();
     process.env.VERDANE_ROLE = r.role;
@@ -64,7 +67,6 @@ export async function buildApps({ mode, only, testHooks = false, out } = {}) {
     writeFileSync(stampFileOf(root), JSON.stringify({ ...readStamps(root), [r.folder]: stamp }, null, 2) + '\n');
     console.log(`built ${r.folder} (${r.role}, ${stamp.mode}${testHooks ? ', test hooks' : ''}) in ${Date.now() - started} ms`);
   }
-  if (testHooks) writeFileSync(markerOf(root), 'built with --test-hooks\n');
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {

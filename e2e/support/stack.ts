@@ -1,7 +1,7 @@
 // The whole product for a browser test: the real server with a fresh data folder,
 // serving the built apps, on a free loopback port; it can be stopped and started
 // again on the same port and data (the network "goes away" and "comes back").
-import { existsSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { loadConfig, repoRoot, type ServerConfig } from '../../server/src/config';
+import { builtWithTestHooks } from '../../scripts/build-apps.mjs';
 
 const run = promisify(execFile);
 
@@ -33,7 +34,7 @@ export interface Demo {
 /** `distDir`: apps built with other settings (see buildApps). */
 export async function startStack(options: { distDir?: string } = {}): Promise<Stack> {
   const distDir = options.distDir ?? join(repoRoot, 'dist');
-  if (!existsSync(join(distDir, 'test-hooks'))) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
+  if (!builtWithTestHooks(distDir)) throw new Error('The browser tests need the apps built with test hooks: npm run build:test');
   const dataDir = mkdtempSync(join(tmpdir(), 'verdane-e2e-'));
   const config = loadConfig({ ...process.env, DATA_DIR: dataDir }, {
     logLevel: 'silent',

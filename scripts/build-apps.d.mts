@@ -1,0 +1,2 @@
+// Types of build-apps.mjs for the TypeScript that imports it.
+export function builtWithTestHooks(root: string): boolean;

@@ -6,7 +6,7 @@ import type { ServerConfig } from '../config';
 import type { AppType } from '../store/store';
 import { logDevice, type LogArchives } from '../store/logArchives';
 import type { AppVersion, VersionStore } from '../store/versions';
-import { LogQuota } from '../diagnostics/logQuota';
+import { quotaRefusal } from '../diagnostics/logQuota';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
 import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
 
@@ -69,23 +69,15 @@ async function readParts(req: FastifyRequest): Promise<Upload> {
 }
 
 /** stores the archive within today's quota; answers the quota's refusal instead */
-async function saveWithinQuota(archives: LogArchives, quota: LogQuota, upload: Upload & { zip: Buffer }) {
-  const device = logDevice(upload.fields);
+async function saveWithinQuota(archives: LogArchives, limits: ServerConfig['logQuota'], upload: Upload & { zip: Buffer }) {
   const now = new Date();
-  quota.countStored(await archives.receivedOn(now.toISOString().slice(0, 10)), now);
-  const refusal = quota.reserve(device, upload.zip.length, now);
+  const refusal = quotaRefusal(limits, await archives.receivedOn(now.toISOString().slice(0, 10)), logDevice(upload.fields), upload.zip.length);
   if (refusal) return { refusal };
-  try {
-    return { id: await archives.save(upload.zip, upload.fields, now) };
-  } catch (err) {
-    quota.release(device, upload.zip.length, now);
-    throw err;
-  }
+  return { id: await archives.save(upload.zip, upload.fields, now) };
 }
 
 function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
   return async (app: FastifyInstance) => {
-    const quota = new LogQuota(config.logQuota);
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
       if (!accountMatches(account, req.headers.authorization)) return refuse(reply, 401, 'Unauthorized', 'Missing or wrong log upload credentials.');
@@ -97,7 +89,7 @@ function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
       if (upload.truncated) return refuse(reply, 413, 'Payload Too Large', `A form field is longer than ${MAX_FIELD_BYTES} bytes.`);
       if (!upload.zip) return refuse(reply, 400, 'Bad Request', 'The upload has no file part named "file".');
       if (!looksLikeZip(upload.zip)) return refuse(reply, 415, 'Unsupported Media Type', 'The uploaded file is not a zip archive.');
-      const saved = await saveWithinQuota(archives, quota, { ...upload, zip: upload.zip });
+      const saved = await saveWithinQuota(archives, config.logQuota, { ...upload, zip: upload.zip });
       if (saved.refusal) return refuse(reply, 429, 'Too Many Requests', saved.refusal);
       req.log.info({ logArchive: saved.id, bytes: upload.zip.length }, 'log archive stored');
       return { status: 200, message: 'Log saved.' };

@@ -7,6 +7,17 @@ export interface AppEvents {
   pendingCountChanged: { isSales: boolean; count: number };
   /** A log record is about to be written. */
   logWriting: undefined;
+  /** The server took these labels of this phone, sent now or from the queue. */
+  labelsAccepted: AcceptedLabels;
+}
+
+/** Who the accepted labels were recorded for: the header ids of the sale or return. */
+export interface AcceptedLabels {
+  isSales: boolean;
+  DistributorRecId: number | null;
+  DCMRecId: number | null;
+  RetailerRecId: number | null;
+  labels: readonly string[];
 }
 
 type Handler<T> = (payload: T) => void;

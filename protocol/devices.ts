@@ -2,7 +2,7 @@
 import { Type, appType, body, id, modes, nullable, reply, text } from './schema';
 
 export const versionCheck = {
-  needs: [] as const,
+  needs: ['RunningVersion', 'AppType'] as const,
   request: modes({ check: body({ RunningVersion: text(30), AppType: appType() }) }),
   reply: reply({
     status: Type.Integer(),

@@ -28,7 +28,10 @@ export interface TimeLimits {
 
 /** bytes of log archives stored per UTC day */
 export interface LogQuota {
+  /** for one registered device */
   perDevice: number;
+  /** for all uploads whose DeviceRecId names no registered device, together */
+  unregistered: number;
   total: number;
 }
 
@@ -122,7 +125,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       connectionTimeout: positive(s, 'CONNECTION_TIMEOUT_MS', 30_000),
       keepAliveTimeout: positive(s, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
     },
-    logQuota: { perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB, total: positive(s, 'LOG_QUOTA_DAY_MB', 2048) * MB },
+    logQuota: {
+      perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB,
+      unregistered: positive(s, 'LOG_QUOTA_UNREGISTERED_MB', 20) * MB,
+      total: positive(s, 'LOG_QUOTA_DAY_MB', 2048) * MB,
+    },
     ...overrides,
   };
 }

@@ -60,6 +60,8 @@ export interface ServerConfig {
   /** the start page shows the demo accounts with passwords, and the label sheet (DEMO_MODE) */
   demoMode: boolean;
   timeLimits: TimeLimits;
+  /** the longest wait for the database: for a connection, for one statement, for SQLite's write lock (QUERY_TIMEOUT_MS) */
+  queryTimeoutMs: number;
   logQuota: LogQuota;
 }
 
@@ -125,6 +127,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       connectionTimeout: positive(s, 'CONNECTION_TIMEOUT_MS', 30_000),
       keepAliveTimeout: positive(s, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
     },
+    queryTimeoutMs: positive(s, 'QUERY_TIMEOUT_MS', 5_000),
     logQuota: {
       perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB,
       unregistered: positive(s, 'LOG_QUOTA_UNREGISTERED_MB', 20) * MB,

@@ -2,13 +2,13 @@
 // database) and answers the store, or fails with a message that names the database.
 import type { Store } from '../store';
 import type { DemoSeed } from '../seed';
-import { PgDatabase, safeUrl } from './database';
+import { PgDatabase, safeUrl, type PgOptions } from './database';
 import { migrate } from './migrate';
 import { writeSeed } from './seedWriter';
 import { PgStore } from './pgStore';
 
-export async function openPgStore(url: string, seed: () => DemoSeed, hashCost: number): Promise<Store> {
-  const db = new PgDatabase(url);
+export async function openPgStore(url: string, seed: () => DemoSeed, hashCost: number, options: PgOptions = {}): Promise<Store> {
+  const db = new PgDatabase(url, options);
   try {
     await migrate(db, (sql) => writeSeed(sql, seed(), hashCost));
   } catch (err) {

@@ -1,7 +1,6 @@
 // Two server processes on one store (one SQLite file, or one PostgreSQL database in
 // that run), driven at once over HTTP: every rule holds across the processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import { randomBytes } from 'node:crypto';
@@ -10,38 +9,18 @@ import path from 'node:path';
 import type { ServerConfig } from '../src/config';
 import type { NewDevice, Store } from '../src/store/store';
 import { openStore } from '../src/store/open';
-import { authHeader, processEnv, serverConfig } from './helper';
+import { authHeader, serverConfig } from './helper';
+import { startServer, stopServers } from './serverProcesses';
 import Database from 'better-sqlite3';
 import { databaseFile } from '../src/store/sqlite/database';
 import { asSuperuser, dropTestDatabase, storeName } from './testDatabase';
 import { unsold } from './fixtures';
 import { orderBody, price } from './orderFixtures';
 
-const repo = path.resolve(__dirname, '../..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'verdane-two-'));
-const children: ChildProcess[] = [];
 let config: ServerConfig;
 let store: Store;
 let bases: [string, string];
-
-function startServer(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repo, stdio: ['ignore', 'pipe', 'pipe'],
-    env: processEnv(config, { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', LOG_QUOTA_DEVICE_MB: '1', LOG_QUOTA_UNREGISTERED_MB: '1' }),
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const collect = (chunk: Buffer) => {
-      out += chunk;
-      const m = /server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', (chunk) => (out += chunk));
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-}
 
 function send(base: string, operation: string, body: object | FormData): Promise<Response> {
   const form = body instanceof FormData;
@@ -83,10 +62,11 @@ const device = async (d: Omit<NewDevice, 'isActive'>) => (await store.createDevi
 beforeAll(async () => {
   config = await serverConfig({ dataDir, logArchiveDir: path.join(dataDir, 'shared-logs') });
   store = await openStore(config);
-  bases = await Promise.all([startServer(), startServer()]) as [string, string];
+  const env = { LOG_QUOTA_DEVICE_MB: '1', LOG_QUOTA_UNREGISTERED_MB: '1' };
+  bases = await Promise.all([startServer(config, env), startServer(config, env)]) as [string, string];
 }, 60_000);
 afterAll(async () => {
-  for (const c of children) c.kill();
+  stopServers();
   await store.close();
   await dropTestDatabase(config.databaseUrl);
   rmSync(dataDir, { recursive: true, force: true });

@@ -78,7 +78,7 @@ async function runAdvisorSale(store: Store, b: BatchBody): Promise<LabelBatchRes
   }
   const actor = await actingFor(store, 'sale', b);
   if ('status' in actor) return actor;
-  const acting = { ...actor, orderIntentId: b.OrderIntentRecId };
+  const acting = { ...actor, orderIntentId: b.OrderIntentRecId, farmerId: null };
   const outcomes = await store.applyAdvisorSale(batchOf('sale', actor, b), (intent, labels) => decideAdvisorSale(intent, labels, acting));
   return summarise(outcomes);
 }
@@ -89,7 +89,7 @@ export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBo
   if (op === 'sale' && b.IsIntentSales === true) return runAdvisorSale(store, b);
   const actor = await actingFor(store, op, b);
   if ('status' in actor) return actor;
-  const orderIntentId = b.OrderIntentRecId ?? null;
-  const outcomes = await store.applyLabelBatch(batchOf(op, actor, b), (code, state) => decideLabel(op, code, state, { ...actor, orderIntentId }));
+  const acting = { ...actor, orderIntentId: b.OrderIntentRecId ?? null, farmerId: b.FarmerRecId ?? null };
+  const outcomes = await store.applyLabelBatch(batchOf(op, actor, b), (code, state) => decideLabel(op, code, state, acting));
   return summarise(outcomes);
 }

@@ -97,7 +97,7 @@ export class PgStore implements Store {
           events.push({ code, kind: decision.record, hybridId: found.hybridId });
           // a label twice in one batch: the second sees the first
           found.state.events.push({ kind: decision.record, deviceId: b.actor.deviceId, distributorId: b.actor.distributorId,
-            retailerId: b.actor.retailerId, orderIntentId: b.orderIntentId });
+            retailerId: b.actor.retailerId, orderIntentId: b.orderIntentId, farmerId: null });
         }
         return { code, ...decision };
       });

@@ -7,6 +7,7 @@ import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
 import { decideAdvisorSale } from './advisorSale';
 import { saleDateRefusal } from './saleDate';
+import { storedPosition } from './position';
 
 /** any label batch body: the fields of every mode, none required but the labels */
 export type BatchBody = Partial<RequestOf<'UpdateSales/json', 'page'> & RequestOf<'UpdateFarmerReturns/json', 'intent'> & RequestOf<'UpdateReturnRejection/json', 'page'>>
@@ -56,8 +57,7 @@ function actorOf(deviceId: number, salesRepId: number | null, c: Customer): Batc
 function batchOf(op: BatchOperation, actor: BatchActor, b: BatchBody): LabelBatch {
   return {
     operation: op, actor, eventDate: b.SaleDate ? b.SaleDate.slice(0, 10) : today(), orderIntentId: b.OrderIntentRecId ?? null,
-    farmerId: b.FarmerRecId ?? null, latitude: b.latitude ?? null, longitude: b.longitude ?? null,
-    accuracy: b.accuracy ?? null, platform: b.PlatformType ?? null, items: b.items,
+    farmerId: b.FarmerRecId ?? null, ...storedPosition(b), platform: b.PlatformType ?? null, items: b.items,
   };
 }
 

@@ -13,6 +13,7 @@ import appRoutes from './routes/pages/apps';
 import homeRoute from './routes/pages/home';
 import labelSheetRoute from './routes/pages/labelSheet';
 import { readTls } from './tls/certificate';
+import { answerPlainHttp } from './tls/plainHttp';
 
 // Enough for the largest batch the apps send (5000 labels) with room to spare.
 const BODY_LIMIT = 512 * 1024;
@@ -39,6 +40,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+  if (config.tls) answerPlainHttp(app.server, config.timeLimits.connectionTimeout);
   installErrorReplies(app);
   await app.register(textInput);
   await app.register(storePlugin, { settings: config, store: options.store });

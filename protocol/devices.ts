@@ -30,7 +30,7 @@ export const DeviceConfig = reply({
   DistributorERPId: Type.Optional(Type.String()),
   RetailerName: Type.Optional(Type.String()),
   RetailerERPId: Type.Optional(nullable(Type.String())),
-  RetailerTempID: Type.Optional(Type.String()),
+  RetailerTempID: Type.Optional(nullable(Type.String())),
   DCMName: Type.Optional(nullable(Type.String())),
   FullName: Type.Optional(Type.String()),
   DCMERPId: Type.Optional(nullable(Type.String())),

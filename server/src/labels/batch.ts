@@ -1,7 +1,7 @@
 // One label batch from request to reply: who acts, whether the device may, the
 // per-label decisions (one transaction in the store) and the LabelBatchResult.
 import type { BatchActor, Customer, LabelBatch, LabelOutcome, Store } from '../store/store';
-import type { ReplyOf, RequestOf } from '../../../protocol/operations';
+import type { ReplyOf, ServerBody } from '../../../protocol/operations';
 import * as C from './codes';
 import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
@@ -9,9 +9,9 @@ import { decideAdvisorSale } from './advisorSale';
 import { saleDateRefusal } from './saleDate';
 import { storedPosition } from './position';
 
-/** any label batch body: the fields of every mode, none required but the labels */
-export type BatchBody = Partial<RequestOf<'UpdateSales/json', 'page'> & RequestOf<'UpdateFarmerReturns/json', 'intent'> & RequestOf<'UpdateReturnRejection/json', 'page'>>
-  & { items: string[]; PlatformType?: string };
+/** any label batch body as the contract lets it through: the fields of every mode, none sure but the labels */
+export type BatchBody = Partial<ServerBody<'UpdateSales/json'> & ServerBody<'UpdateFarmerReturns/json'> & ServerBody<'UpdateReturnRejection/json'>>
+  & { items: string[] };
 
 export type LabelBatchResult = ReplyOf<'UpdateSales/json'>;
 export type LabelResult = LabelBatchResult['set1'][number];

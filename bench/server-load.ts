@@ -27,17 +27,18 @@ const PHASE_MAX_REQUESTS = 400_000;
 const SALE_BATCH = 20;
 const UPLOAD_CLIENTS = 4;
 const UPLOAD_KB = 300;
+const EARLIER_UPLOADS = 1200;
 
 const dataDir = path.join(repo, 'bench', '.tmp', `server-load-${process.pid}`);
 const config = loadConfig(process.env, { dataDir, logLevel: 'silent' });
 
 interface Tally { ms: number[]; bad: number; failed: number; limited: number }
 
-/** runs `step` in `clients` loops until the phase's time or request budget is spent */
-async function phase(clients: number, step: (client: number, n: number) => Promise<Answer>, stop: { at: number; left: number }): Promise<Tally> {
+/** runs `step` in `clients` loops until the phase's time or request budget, or each loop's own, is spent */
+async function phase(clients: number, step: (client: number, n: number) => Promise<Answer>, stop: { at: number; left: number }, each = Infinity): Promise<Tally> {
   const tally: Tally = { ms: [], bad: 0, failed: 0, limited: 0 };
   const loop = async (c: number) => {
-    for (let n = 0; performance.now() < stop.at && stop.left-- > 0; n++) {
+    for (let n = 0; n < each && performance.now() < stop.at && stop.left-- > 0; n++) {
       try {
         const a = await step(c, n);
         tally.ms.push(a.ms);
@@ -109,8 +110,10 @@ async function main() {
       accepted += (JSON.parse(a.body) as { set2: { status: number; Count: number }[] }).set2.find((s) => s.status === 200)?.Count ?? 0;
       return a;
     };
-    const salesBudget = () => ({ at: performance.now() + PHASE_MS, left: Math.floor(perClient / SALE_BATCH) * CLIENTS });
-    const sales = await timedPhase(() => phase(CLIENTS, sellFrom(0), salesBudget()));
+    // each client within its own labels: a label sold twice by the bench's one device would be a repeat, counted twice
+    const batchesEach = Math.floor(perClient / SALE_BATCH);
+    const salesBudget = () => ({ at: performance.now() + PHASE_MS, left: batchesEach * CLIENTS });
+    const sales = await timedPhase(() => phase(CLIENTS, sellFrom(0), salesBudget(), batchesEach));
     rows.push(row(`${CLIENTS} clients, UpdateSales of ${SALE_BATCH} labels`, sales.result, sales.seconds));
 
     const log = multipart([
@@ -118,10 +121,14 @@ async function main() {
       { name: 'file', filename: 'VerdaneSalesAppLog', type: 'application/zip', data: zipSync({ 'a.log': randomBytes(UPLOAD_KB * 1024) }, { level: 0 }) },
     ]);
     const upload = () => api.postForm('saveLogFileS3Bucket', log);
+    // the archives of a busy day first: an upload must cost the same after them
+    const small = multipart([{ name: 'DeviceRecId', value: String(deviceId) }, { name: 'file', filename: 'VerdaneSalesAppLog', type: 'application/zip', data: zipSync({ 'a.log': randomBytes(1024) }) }]);
+    const before = await timedPhase(() => phase(UPLOAD_CLIENTS, () => api.postForm('saveLogFileS3Bucket', small), { at: performance.now() + PHASE_MS, left: EARLIER_UPLOADS }));
+    rows.push(row(`${UPLOAD_CLIENTS} clients, ${EARLIER_UPLOADS.toLocaleString('en')} log uploads of 1 KB before`, before.result, before.seconds));
     // the uploads run as long as the sales do
     const uploadsStop = { at: Infinity, left: PHASE_MAX_REQUESTS };
     const beside = await timedPhase(() => Promise.all([
-      phase(CLIENTS, sellFrom(LABELS / 2), salesBudget()).finally(() => { uploadsStop.at = 0; }),
+      phase(CLIENTS, sellFrom(LABELS / 2), salesBudget(), batchesEach).finally(() => { uploadsStop.at = 0; }),
       phase(UPLOAD_CLIENTS, upload, uploadsStop),
     ]));
     rows.push(row(`${CLIENTS} clients, UpdateSales of ${SALE_BATCH} labels, beside ${UPLOAD_CLIENTS} log upload clients`, beside.result[0], beside.seconds));

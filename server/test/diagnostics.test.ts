@@ -119,6 +119,9 @@ describe('getMinimalAppInfo', () => {
   it.each([
     ['an unknown role', { RunningVersion: 'V 2.3.0', AppType: 'XX' }, 400],
     ['no version', { AppType: 'RT' }, 400],
+    ['no role', { RunningVersion: 'V 2.3.0' }, 400],
+    ['a version of 31 characters, over the contract', { RunningVersion: 'V'.repeat(31), AppType: 'RT' }, 400],
+    ['a version of 30 characters', { RunningVersion: 'V'.repeat(30), AppType: 'RT' }, 200],
   ])('refuses %s', async (_n, body, status) => {
     expect((await ask(body)).statusCode).toBe(status);
   });

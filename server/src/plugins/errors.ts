@@ -1,5 +1,6 @@
 // Every failure leaves as a JSON reply: bad input is the caller's fault (4xx) with
-// the reason; anything else is logged and answered 500 without internals.
+// the reason; a database that did not answer in time is a 503 the client may retry;
+// anything else is logged and answered 500 without internals.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isUnavailable, UNAVAILABLE_MESSAGE } from '../store/unavailable';
 

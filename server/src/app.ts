@@ -37,6 +37,8 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // slow clients are cut off instead of holding connections open
     ...config.timeLimits,
     ...(config.tls ? { https: { ...readTls(config.tls), ...checking } } : { http: checking }),
+    // opening the store may migrate and seed a new database, or wait for another process doing so
+    pluginTimeout: 120_000,
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });

@@ -9,7 +9,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { testConfig } from './helper';
+import { build, testConfig } from './helper';
+import { storeName } from './testDatabase';
 import { fields, formOf, multipart, zip } from './logUploads';
 
 const basic = (user: string, pass: string) => 'Basic ' + Buffer.from(`${user}:${pass}`).toString('base64');
@@ -140,5 +141,25 @@ describe('the daily log upload quota', () => {
     expect((await upload(a)).statusCode).toBe(500);
     failing = false;
     expect([(await upload(a)).statusCode, (await upload(a)).statusCode, (await upload(a)).statusCode]).toEqual([200, 200, 429]);
+  });
+});
+
+describe(`the day's log tallies in the ${storeName} store`, () => {
+  it('start afresh each day, and only a week of days is kept', async () => {
+    const server = await build();
+    try {
+      const t = server.store.logTallies;
+      const limits = { key: 100, total: 1000 };
+      expect([await t.reserve('2026-12-01', 'device:1', 60, limits), await t.reserve('2026-12-01', 'device:1', 60, limits)]).toEqual([null, 'key']);
+      expect(await t.reserve('2026-12-02', 'device:1', 60, limits)).toBeNull();
+      await t.release('2026-12-02', 'device:1', 60);
+      expect(await t.reserve('2026-12-02', 'device:1', 100, limits)).toBeNull();
+      // a reservation on 8 December keeps 2 to 8 December: the 1st is gone
+      expect(await t.reserve('2026-12-08', 'device:1', 1, limits)).toBeNull();
+      expect(await t.reserve('2026-12-01', 'device:1', 100, limits)).toBeNull();
+      expect(await t.reserve('2026-12-02', 'device:1', 1, limits)).toBe('key');
+    } finally {
+      await server.close();
+    }
   });
 });

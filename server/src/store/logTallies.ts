@@ -5,6 +5,14 @@
 /** the tally of every upload of a day together */
 export const ALL_UPLOADS = '*';
 
+/** days of tallies kept; older ones are removed by the reservations of a later day */
+const KEEP_DAYS = 7;
+
+/** the first day ("yyyy-MM-dd") whose tallies are kept beside `day` */
+export function oldestKept(day: string): string {
+  return new Date(Date.parse(`${day}T00:00:00Z`) - (KEEP_DAYS - 1) * 86_400_000).toISOString().slice(0, 10);
+}
+
 /** which limit refused a reservation; null when the bytes were reserved */
 export type TallyRefusal = 'key' | 'total' | null;
 

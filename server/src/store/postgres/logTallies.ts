@@ -1,9 +1,10 @@
 // The day's log upload tallies on PostgreSQL: a reservation adds to the key's row and
 // then to the day's row in one transaction, each a conditional upsert that holds the
 // row's lock until commit, so two processes never pass a limit together. Always key
-// first, then the day: no two reservations wait on each other in a circle.
+// first, then the day (after removing the days no longer kept, which every reservation
+// does first): no two reservations wait on each other in a circle.
 import type { Sql } from './database';
-import { ALL_UPLOADS, type LogTallyStore, type TallyLimits, type TallyRefusal } from '../logTallies';
+import { ALL_UPLOADS, oldestKept, type LogTallyStore, type TallyLimits, type TallyRefusal } from '../logTallies';
 
 const ADD = `INSERT INTO log_tallies (day, tally, bytes) VALUES ($1, $2, $3)
   ON CONFLICT (day, tally) DO UPDATE SET bytes = log_tallies.bytes + EXCLUDED.bytes
@@ -26,6 +27,7 @@ export class PgLogTallyStore implements LogTallyStore {
     if (bytes > limits.key) return 'key';
     if (bytes > limits.total) return 'total';
     return this.sql.tx(async (sql): Promise<TallyRefusal> => {
+      await sql.run('DELETE FROM log_tallies WHERE day < $1', [oldestKept(day)]);
       if (!(await sql.row(ADD, [day, key, bytes, limits.key]))) return 'key';
       if (await sql.row(ADD, [day, ALL_UPLOADS, bytes, limits.total])) return null;
       await sql.run(TAKE, [bytes, day, key]);

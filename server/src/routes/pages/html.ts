@@ -18,7 +18,7 @@ const style = `
   code { white-space: normal; }
   .scroll { max-width: 100%; overflow-x: auto; margin-bottom: 1.5rem; }
   .scroll table { margin-bottom: 0; }
-  @media (max-width: 480px) { body { margin: 1rem; } th, td { padding: .25rem .4rem; } }
+  @media (max-width: 480px) { body { margin: 1rem; } table { font-size: .85rem; } th, td { padding: .25rem .35rem; } }
 `;
 
 export function page(title: string, body: string, extraStyle = ''): string {

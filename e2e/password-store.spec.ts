@@ -1,24 +1,8 @@
 // The protected password store in a real Chromium: one per role app, like the settings,
 // with the one store that earlier versions shared across the origin taken over once by
 // the app that wrote it (the sales representative app) and then removed.
-import { test as base, expect, type Page } from '@playwright/test';
-import type { Adapters } from './fixtures/platform/main';
-import { PAGE, serverPerWorker, type FixtureServer } from './fixtures/platform/server';
-
-declare global {
-  interface Window {
-    adapters: Adapters;
-  }
-}
-
-const test = base.extend<{ app: Page }, { server: FixtureServer }>({
-  server: serverPerWorker,
-  app: async ({ page, server }, use) => {
-    await page.goto(server.origin + PAGE);
-    await page.waitForFunction(() => window.adapters !== undefined);
-    await use(page);
-  },
-});
+import { expect, type Page } from '@playwright/test';
+import { reload, test } from './fixtures/platform/pageTest';
 
 const OLD = 'verdane-keys';
 
@@ -75,8 +59,7 @@ test('each role app keeps its own password; the sales app takes over the shared 
 
   // once taken over, a shared store that turns up again changes nothing
   await writeOldSharedStore(app, 'stale');
-  await app.reload();
-  await app.waitForFunction(() => window.adapters !== undefined);
+  await reload(app);
   expect(await loaded(app, 'salesrep', true)).toBe('');
 });
 

@@ -3,21 +3,14 @@
 // and labels wait, the toast when the queue has gone out, the toast and the strip when
 // the server refused a queued label, and the tap that opens the refused labels. The
 // scanner box never moves for any of it.
-import { test as base, expect, type Page } from '@playwright/test';
-import { startStack, type Demo, type Stack } from './support/stack';
+import { test, expect, type Page } from '@playwright/test';
+import { startStack, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { menuEntry, onPage, registerActivated, refreshToSales, shot, stillScreen, type ServerHandle } from './support/app';
+import { menuEntry, onPage, registerActivated, refreshToSales, shot, stillScreen } from './support/app';
 import { closeQueuedAlert, sell } from './support/flaps';
 
-interface Field {
-  stack: Stack;
-  proxy: FaultProxy;
-  demo: Demo;
-  via: ServerHandle;
-}
-
-base.use({
+test.use({
   viewport: { width: 360, height: 740 },
   permissions: ['camera'],
   launchOptions: {
@@ -26,15 +19,15 @@ base.use({
   },
 });
 
-const test = base.extend<{ field: Field }>({
-  // eslint-disable-next-line no-empty-pattern
-  field: async ({}, use) => {
-    const stack = await startStack();
-    const proxy = await startFaultProxy(stack.url);
-    await use({ stack, proxy, demo: await stack.demo(), via: { url: proxy.url, admin: stack.admin } });
-    await proxy.close();
-    await stack.stop();
-  },
+let stack: Stack;
+let proxy: FaultProxy;
+test.beforeEach(async () => {
+  stack = await startStack();
+  proxy = await startFaultProxy(stack.url);
+});
+test.afterEach(async () => {
+  await proxy.close();
+  await stack.stop();
 });
 
 const label = (n: number) => String(n).padStart(12, '0');
@@ -60,10 +53,9 @@ async function stripInToolbar(page: Page): Promise<void> {
   expect(s!.x + s!.width).toBeLessThanOrEqual(360);
 }
 
-test('the strip and toasts follow the queue through an outage, a refusal and a tap', async ({ page, field }) => {
-  const { proxy, demo, via } = field;
-  const d = demo.distributors[1];
-  await registerActivated(page, via, 'distributor', d.SAPID, d.Phone);
+test('the strip and toasts follow the queue through an outage, a refusal and a tap', async ({ page }) => {
+  const d = (await stack.demo()).distributors[1];
+  await registerActivated(page, { url: proxy.url, admin: stack.admin }, 'distributor', d.SAPID, d.Phone);
   await refreshToSales(page);
   await expect(strip(page)).toHaveCount(0);
   await stillScreen(page);

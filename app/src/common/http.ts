@@ -102,7 +102,8 @@ export class ServerClient<Ops extends OperationTable = Operations> {
     } catch {
       outcome = { kind: 'none' };
     }
-    this.noteLink(isReachable(outcome));
+    // a request the app itself cancelled says nothing about the server
+    if (!options.signal?.aborted) this.noteLink(isReachable(outcome));
     return outcome;
   }
 

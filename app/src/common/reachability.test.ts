@@ -91,4 +91,14 @@ describe('the link state', () => {
     expect(seen).toEqual([true, true, false, true]);
     expect(back).toHaveBeenCalledOnce();
   });
+
+  it('is left as it was by a request the app cancelled', async () => {
+    const t = makeSystem('DT');
+    t.platform.http.handler = () => new Promise(() => {});
+    const stop = new AbortController();
+    const waiting = t.sys.http.post('getStockDetails/json', { Code: '100000000001', AppType: 'DT' }, { signal: stop.signal });
+    stop.abort();
+    await waiting;
+    expect(t.sys.state.LinkDown).toBe(false);
+  });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { labelBatchHandler, openedSystem, settle } from '../common/db/testing';
+import { labelBatchHandler, ok, openedSystem, settle } from '../common/db/testing';
 import { makeSystem, type TestSystem } from '../testing/system';
 import type { PageData } from './routes';
-import { SYNC_DONE_TEXT, refusedText } from './syncStatus';
+import { LINK_CHECK_INTERVAL, SYNC_DONE_TEXT, refusedText } from './syncStatus';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
 afterEach(() => vi.useRealTimers());
@@ -59,6 +59,54 @@ describe('the strip', () => {
     t.sys.state.CurrentPage = { URL: '/sales', CloseHandler: closing } as unknown as PageData;
     t.sys.sync.open();
     expect(closing).toHaveBeenCalledWith(expect.objectContaining({ link: '/offError' }), false);
+  });
+});
+
+describe('the offline mark', () => {
+  const probes = (t: TestSystem) => t.platform.http.sent('urlCheckForCustomer/json').length;
+
+  async function down(waiting: number): Promise<TestSystem> {
+    const t = makeSystem('DT');
+    t.platform.http.handler = () => ok({ status: 200 });
+    t.sys.sync.bind();
+    await setCounts(t, [waiting, 0, 0, 0]);
+    t.platform.http.online = false;
+    await t.sys.http.reachable({ ShowProgress: false });
+    await nextTick();
+    return t;
+  }
+
+  async function wait(t: TestSystem, ms: number): Promise<void> {
+    vi.advanceTimersByTime(ms);
+    await settle(t.sys);
+  }
+
+  it('with nothing queued, is checked quietly until the server answers, then no more', async () => {
+    const t = await down(0);
+    await wait(t, LINK_CHECK_INTERVAL);
+    expect(probes(t)).toBe(2);
+    expect(t.sys.sync.offline).toBe(true);
+    t.platform.http.online = true;
+    await wait(t, LINK_CHECK_INTERVAL);
+    expect(t.sys.sync.offline).toBe(false);
+    await wait(t, 3 * LINK_CHECK_INTERVAL);
+    expect(probes(t)).toBe(3);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+    expect(t.sys.state.showBusy).toBe(false);
+  });
+
+  it('is checked at once when the platform says the network is back', async () => {
+    const t = await down(0);
+    t.platform.http.online = true;
+    t.platform.lifecycle.online.emit();
+    await settle(t.sys);
+    expect(t.sys.sync.offline).toBe(false);
+  });
+
+  it('is left to the upload timer while labels wait', async () => {
+    const t = await down(3);
+    await wait(t, 2 * LINK_CHECK_INTERVAL);
+    expect(probes(t)).toBe(1);
   });
 });
 

@@ -4,7 +4,13 @@
 // app state (the ones behind the menu badges) and the link state of the request client.
 import { watch } from 'vue';
 import type { System } from '../system';
+import type { Notify } from '../common/http';
 import type { AppState } from './appState';
+
+/** While the offline mark shows and nothing else talks to the server, it is checked this often. */
+export const LINK_CHECK = 'LinkCheck';
+export const LINK_CHECK_INTERVAL = 5000;
+const QUIET: Notify = { ShowToaster: false, ShowProgress: false };
 
 export const SYNC_REFUSED_CODE = 'SYNCREFUSED';
 export const SYNC_DONE_CODE = 'SYNCDONE';
@@ -35,8 +41,9 @@ function read(s: AppState): Reading {
 
 export class SyncStatus {
   private bound = false;
+  private checking = false;
 
-  constructor(private readonly sys: Pick<System, 'dialogs' | 'nav' | 'state'>) {}
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'nav' | 'platform' | 'service' | 'state' | 'upload'>) {}
 
   /** Labels waiting for upload, sales and returns. */
   get waiting(): number {
@@ -75,6 +82,23 @@ export class SyncStatus {
     if (this.bound) return;
     this.bound = true;
     watch(() => read(this.sys.state), (now, before) => this.onCounts(now, before));
+    watch(() => this.sys.state.LinkDown, (down) => this.followLink(down));
+    this.sys.platform.lifecycle.onOnline(() => this.checkLink());
+  }
+
+  /** The mark must not stay up once the server answers again, also when nothing is
+   *  queued and no screen asks the server anything. */
+  private followLink(down: boolean): void {
+    const service = this.sys.service;
+    if (down) service.startService(LINK_CHECK, LINK_CHECK_INTERVAL, () => this.checkLink());
+    else service.stopService(LINK_CHECK);
+  }
+
+  /** One quiet check, unless queued labels (the upload timer) or the login sync already try. */
+  private checkLink(): void {
+    if (!this.offline || this.checking || this.waiting > 0 || this.sys.upload.IsStartedInitSync) return;
+    this.checking = true;
+    void this.sys.http.reachable(QUIET).finally(() => (this.checking = false));
   }
 
   private onCounts(now: Reading, before: Reading): void {

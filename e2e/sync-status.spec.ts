@@ -105,3 +105,21 @@ test('the strip and toasts follow the queue through an outage, a refusal and a t
   await expect(strip(page).locator('[data-sync-refused]')).toHaveText(/1$/);
   await shot(page, 'sync-refused-errors');
 });
+
+test('with nothing waiting, the offline mark shows after a lookup got no answer and goes once the server answers', async ({ page }) => {
+  const d = (await stack.demo()).distributors[1];
+  await registerActivated(page, { url: proxy.url, admin: stack.admin }, 'distributor', d.SAPID, d.Phone);
+  await refreshToSales(page);
+  await menuEntry(page, 'Find my bag');
+  await onPage(page, 'stock');
+  await proxy.offline();
+  await page.fill('input[name="txtIssueRollCode"]', own(5));
+  await page.locator('[data-find]').click();
+  await expect(strip(page)).toHaveText(/Offline/);
+  await expect(strip(page).locator('[data-sync-waiting]')).toHaveCount(0);
+  await page.locator('[data-toast-close]').click();
+  await expect(toast(page)).toHaveCount(0);
+  await shot(page, 'sync-offline-only-stock');
+  await proxy.online();
+  await expect(strip(page)).toHaveCount(0, UPLOADED);
+});

@@ -59,7 +59,7 @@ function androidManifest(text) {
 function androidGradle(text, version) {
   let out = text.replace(/versionCode \d+/, `versionCode ${versionCode(version)}`).replace(/versionName "[^"]*"/, `versionName "V ${version}"`);
   if (!out.includes('native/shared') && !out.includes('shared/android/java')) {
-    out = out.replace(/\n    buildTypes \{/, "\n    // the app's own JsCall plugin, one source for every role\n    sourceSets { main { java.srcDirs += ['../../../shared/android/java'] } }\n    buildTypes {");
+    out = out.replace(/\n {4}buildTypes \{/, "\n    // the app's own JsCall plugin, one source for every role\n    sourceSets { main { java.srcDirs += ['../../../shared/android/java'] } }\n    buildTypes {");
   }
   return out;
 }

@@ -42,7 +42,7 @@ function desktopVersion(ua: string, mac: string | undefined): string {
   return /Windows NT (\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? '';
 }
 
-function newUuid(): string {
+export function newUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   // randomUUID needs a secure context; this is the same version-4 layout.
   const b = crypto.getRandomValues(new Uint8Array(16));

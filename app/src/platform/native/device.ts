@@ -68,7 +68,8 @@ export class NativeLifecycle implements LifecyclePort {
     void listen('pause', this.pause);
     void listen('resume', this.resume);
     void listen('backButton', this.back);
-    window.addEventListener('online', () => this.online.emit());
+    // the web view tells when the network is back, as a browser does
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.online.emit());
   }
 
   onPause(h: () => void): Unsubscribe {

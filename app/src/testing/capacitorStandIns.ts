@@ -42,14 +42,28 @@ export class PreferencesStandIn {
   }
 }
 
+/** Keeps items under prefixed keys as the plugin's native side does; get and set are
+ *  its JavaScript layer (JSON values under the default prefix). */
 export class SecureStorageStandIn {
   readonly store = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.store.has(key) ? JSON.parse(this.store.get(key) as string) : null;
+  private readonly prefix = 'capacitor-storage_';
+  async get(key: string): Promise<unknown> {
+    const { data } = await this.internalGetItem({ prefixedKey: this.prefix + key });
+    return data === null ? null : JSON.parse(data);
   }
   async set(key: string, data: unknown): Promise<void> {
-    this.store.set(key, JSON.stringify(data));
+    await this.internalSetItem({ prefixedKey: this.prefix + key, data: JSON.stringify(data) });
   }
+  async internalGetItem({ prefixedKey }: { prefixedKey: string }): Promise<{ data: string | null }> {
+    return { data: this.store.get(prefixedKey) ?? null };
+  }
+  async internalSetItem({ prefixedKey, data }: { prefixedKey: string; data: string }): Promise<void> {
+    this.store.set(prefixedKey, data);
+  }
+  async internalRemoveItem({ prefixedKey }: { prefixedKey: string }): Promise<{ success: boolean }> {
+    return { success: this.store.delete(prefixedKey) };
+  }
+  async setSynchronizeKeychain(): Promise<void> {}
 }
 
 export class DeviceStandIn {

@@ -1,5 +1,6 @@
 // Rigs of the adapters that run in Node: the fakes, and the native adapters over the
-// plugin stand-ins. The browser's rigs are in e2e/ports/.
+// plugin stand-ins (typed as the plugin at this boundary: the stand-ins answer only
+// what the adapters use). The browser's rigs are in e2e/ports/.
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,13 +11,13 @@ import { FakeBridge, FakeFiles, FakeLocation } from '../fake/misc';
 import { FakeCredentials, FakeSettings } from '../fake/storage';
 import { NodeSql } from '../node/sql';
 import { NativeBridge, type JsCallApi } from '../native/bridge';
-import { NativeDevice, NativeLifecycle } from '../native/device';
+import { NativeDevice, NativeLifecycle, type AppApi, type DeviceApi } from '../native/device';
 import { NativeHaptics, NativeWakeLock } from '../native/feedback';
-import { NativeFiles } from '../native/files';
-import { NativeKeyboard } from '../native/keyboard';
+import { NativeFiles, type FilesystemApi } from '../native/files';
+import { NativeKeyboard, type KeyboardApi } from '../native/keyboard';
 import { NativeLocation } from '../native/location';
-import { NativeSql } from '../native/sql';
-import { NativeCredentials, NativeSettings } from '../native/storage';
+import { NativeSql, type SqliteApi } from '../native/sql';
+import { NativeCredentials, NativeSettings, type SecureStorageApi } from '../native/storage';
 import { GeolocationStandIn, standInPlugins, type StandIns } from '../../testing/capacitorStandIns';
 import type { CredentialsRig, SettingsRig } from './storage.rows';
 import type { DeviceRig, KeyboardRig, LifecycleRig } from './device.rows';
@@ -96,14 +97,14 @@ export function nativeRigs(make: () => StandIns = () => standInPlugins(folder())
     },
     credentials: () => {
       const p = make();
-      return { open: async () => new NativeCredentials(p.SecureStorage), plainStorage: async () => JSON.stringify([...p.Preferences.store]) };
+      return { open: async () => new NativeCredentials(p.SecureStorage as unknown as SecureStorageApi), plainStorage: async () => JSON.stringify([...p.Preferences.store]) };
     },
     device: () => {
       const p = make();
       const settings = new NativeSettings(p.Preferences);
       return {
         open: async () => {
-          const d = new NativeDevice(p.Device, settings);
+          const d = new NativeDevice(p.Device as unknown as DeviceApi, settings);
           await d.load();
           return d;
         },
@@ -113,19 +114,19 @@ export function nativeRigs(make: () => StandIns = () => standInPlugins(folder())
     lifecycle: () => {
       const p = make();
       const raised = { pause: 'pause', resume: 'resume', back: 'backButton' } as const;
-      return { open: async () => new NativeLifecycle(p.App, p.AppLauncher), raise: async (e) => p.App.fire(raised[e]) };
+      return { open: async () => new NativeLifecycle(p.App as unknown as AppApi, p.AppLauncher), raise: async (e) => p.App.fire(raised[e]) };
     },
     keyboard: () => {
       const p = make();
-      return { open: async () => new NativeKeyboard(p.Keyboard), raise: async (_k, e) => p.Keyboard.fire(e === 'shown' ? 'keyboardDidShow' : 'keyboardWillHide') };
+      return { open: async () => new NativeKeyboard(p.Keyboard as unknown as KeyboardApi), raise: async (_k, e) => p.Keyboard.fire(e === 'shown' ? 'keyboardDidShow' : 'keyboardWillHide') };
     },
     files: () => {
       const p = make();
-      return { open: async () => new NativeFiles(p.Filesystem) };
+      return { open: async () => new NativeFiles(p.Filesystem as unknown as FilesystemApi) };
     },
     sql: () => {
       const p = make();
-      return { open: async () => new NativeSql(p.CapacitorSQLite) };
+      return { open: async () => new NativeSql(p.CapacitorSQLite as unknown as SqliteApi) };
     },
     location: () => ({ open: async (answer) => new NativeLocation(new GeolocationStandIn(answer)) }),
     bridge: () => {

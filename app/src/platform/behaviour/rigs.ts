@@ -114,11 +114,24 @@ export function nativeRigs(make: () => StandIns = () => standInPlugins(folder())
     lifecycle: () => {
       const p = make();
       const raised = { pause: 'pause', resume: 'resume', back: 'backButton' } as const;
-      return { open: async () => new NativeLifecycle(p.App as unknown as AppApi, p.AppLauncher), raise: async (e) => p.App.fire(raised[e]) };
+      return {
+        open: async () => {
+          const l = new NativeLifecycle(p.App as unknown as AppApi, p.AppLauncher);
+          await l.listening;
+          return l;
+        },
+        raise: async (e) => p.App.fire(raised[e]),
+      };
     },
     keyboard: () => {
       const p = make();
-      return { open: async () => new NativeKeyboard(p.Keyboard as unknown as KeyboardApi), raise: async (_k, e) => p.Keyboard.fire(e === 'shown' ? 'keyboardDidShow' : 'keyboardWillHide') };
+      return {
+        open: async () => {
+          const k = new NativeKeyboard(p.Keyboard as unknown as KeyboardApi);
+          await k.listening;
+          return k;
+        },
+        raise: async (_k, e) => p.Keyboard.fire(e === 'shown' ? 'keyboardDidShow' : 'keyboardWillHide') };
     },
     files: () => {
       const p = make();

@@ -58,16 +58,24 @@ export class NativeLifecycle implements LifecyclePort {
   private readonly back = new Listeners();
   private readonly online = new Listeners();
   private closed = false;
+  /** Resolves once the plugin delivers the events (its listeners are bound across the
+   *  bridge): the platform waits for it, so no event of the start is lost. */
+  readonly listening: Promise<void>;
 
   constructor(
     private readonly app: AppApi,
     private readonly launcher: LauncherApi,
   ) {
     const listen = (event: 'pause' | 'resume' | 'backButton', to: Listeners) =>
-      (this.app.addListener as (e: string, h: () => void) => Promise<unknown>)(event, () => to.emit()).catch((e: unknown) => console.warn(`No ${event} events`, e));
-    void listen('pause', this.pause);
-    void listen('resume', this.resume);
-    void listen('backButton', this.back);
+      (this.app.addListener as (e: string, h: () => void) => Promise<unknown>)(event, () => to.emit()).then(
+        () => undefined,
+        (e: unknown) => console.warn(`No ${event} events`, e),
+      );
+    // one after another: Capacitor's first calls to a plugin's web code, made together,
+    // each load an instance of their own, and events then reach only the last one
+    this.listening = listen('pause', this.pause)
+      .then(() => listen('resume', this.resume))
+      .then(() => listen('backButton', this.back));
     // the web view tells when the network is back, as a browser does
     if (typeof window !== 'undefined') window.addEventListener('online', () => this.online.emit());
   }

@@ -34,11 +34,13 @@ export async function createNativePlatform(limits: RequestLimits = DEFAULT_LIMIT
   const credentials = new NativeCredentials(SecureStorage);
   await Promise.all([settings.load(), credentials.load()]);
   const device = new NativeDevice(Device, settings);
-  await device.load();
+  const lifecycle = new NativeLifecycle(App, AppLauncher);
+  const keyboard = new NativeKeyboard(Keyboard);
+  await Promise.all([device.load(), lifecycle.listening, keyboard.listening]);
   return {
     device,
-    lifecycle: new NativeLifecycle(App, AppLauncher),
-    keyboard: new NativeKeyboard(Keyboard),
+    lifecycle,
+    keyboard,
     settings,
     credentials,
     http: new WebHttp(limits),

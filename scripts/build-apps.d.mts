@@ -1,2 +1,3 @@
 // Types of build-apps.mjs for the TypeScript that imports it.
 export function builtWithTestHooks(root: string): boolean;
+export function shellServerUrls(settings: Record<string, unknown>, origin: string): Record<string, string>;

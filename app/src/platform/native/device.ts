@@ -3,9 +3,9 @@
 import type { DevicePlugin } from '@capacitor/device';
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
-import { DEVICE_ID_KEY, type DeviceInfo, type DevicePort, type LifecyclePort, type SettingsPort, type Unsubscribe } from '../ports';
+import { type DeviceInfo, type DevicePort, type LifecyclePort, type SettingsPort, type Unsubscribe } from '../ports';
 import { Listeners } from '../order';
-import { newUuid } from '../web/device';
+import { storedDeviceId } from '../web/device';
 import { showClosedScreen } from '../web/lifecycle';
 
 export type DeviceApi = Pick<DevicePlugin, 'getId' | 'getInfo'>;
@@ -23,7 +23,8 @@ export class NativeDevice implements DevicePort {
   async load(): Promise<void> {
     const [id, info] = await Promise.all([this.plugin.getId().catch(() => null), this.plugin.getInfo().catch(() => null)]);
     this.identity = {
-      uuid: id?.identifier || this.storedUuid(),
+      // a phone that gives no identifier keeps one made for itself, as a browser does
+      uuid: id?.identifier || storedDeviceId(this.settings),
       model: info?.model ?? '',
       osVersion: info?.osVersion ?? '',
       platform: info?.platform ?? '',
@@ -36,15 +37,6 @@ export class NativeDevice implements DevicePort {
 
   info(): DeviceInfo | null {
     return this.identity;
-  }
-
-  /** A phone that gives no identifier keeps one made for itself, as a browser does. */
-  private storedUuid(): string {
-    const kept = this.settings.get(DEVICE_ID_KEY);
-    if (kept) return kept;
-    const made = newUuid();
-    this.settings.set(DEVICE_ID_KEY, made);
-    return made;
   }
 }
 

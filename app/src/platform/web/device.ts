@@ -42,7 +42,7 @@ function desktopVersion(ua: string, mac: string | undefined): string {
   return /Windows NT (\d+(?:\.\d+)*)/.exec(ua)?.[1] ?? '';
 }
 
-export function newUuid(): string {
+function newUuid(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   // randomUUID needs a secure context; this is the same version-4 layout.
   const b = crypto.getRandomValues(new Uint8Array(16));
@@ -84,12 +84,17 @@ export class WebDevice implements DevicePort {
     for (const h of list) h();
   }
 
-  /** Without storage the identity lasts for this run only. */
   private storedUuid(): string {
-    const kept = this.settings.get(DEVICE_ID_KEY);
-    if (kept) return kept;
-    const made = newUuid();
-    this.settings.set(DEVICE_ID_KEY, made);
-    return made;
+    return storedDeviceId(this.settings);
   }
+}
+
+/** The identifier a device without a hardware one made for itself, made on first use.
+ *  Without storage the identity lasts for this run only. */
+export function storedDeviceId(settings: SettingsPort): string {
+  const kept = settings.get(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const made = newUuid();
+  settings.set(DEVICE_ID_KEY, made);
+  return made;
 }

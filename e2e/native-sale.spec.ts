@@ -81,6 +81,9 @@ test('registered, activated, two labels sold and recorded once, a third queued o
   await stack.admin('activate', plugins.Device.identifier!);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await onPage(page, 'sales');
+  // the server knows no version for this app (404): the app's own plugin got "initApp"
+  // with its six arguments, through the bridge
+  expect(plugins.JsCall.received).toEqual(['initApp 6']);
 
   await sell(page, [label(0), label(1)]);
   await expect(page.locator('[data-toast]')).toContainText('2 bags sold - successfully updated.');

@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   appId: `com.verdane.${folder}`,
   appName,
   webDir: `dist-native/${folder}`,
+  // the bridge would log every plugin call with its options, in debug builds too: the
+  // service password ("initApp") and the signed-in password (secure storage) among them
+  loggingBehavior: 'none',
   // the page's origin ("https://localhost", "capacitor://localhost") is what the
   // server's CORS_ORIGINS grants; plain http is never allowed
   server: { androidScheme: 'https', cleartext: false },

@@ -50,3 +50,11 @@ describe.each(ROLES)('the $name projects', ({ folder }) => {
     expect(files.map((f) => readFileSync(path.join(copy, f), 'utf8'))).toEqual(before);
   });
 });
+
+describe('the shells configuration', () => {
+  it('never logs plugin calls (they carry passwords) and allows no cleartext', async () => {
+    const { default: config } = await import('../capacitor.config');
+    expect(config.loggingBehavior).toBe('none');
+    expect(config.server).toMatchObject({ androidScheme: 'https', cleartext: false });
+  });
+});

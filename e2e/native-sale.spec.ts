@@ -104,6 +104,13 @@ test('registered, activated, two labels sold and recorded once, a third queued o
   // settings went to Preferences and the identity came from the plugins
   expect([...plugins.Preferences.store.keys()]).toContain('DeviceConfig');
   expect(JSON.stringify([...plugins.Preferences.store.values()])).not.toContain(stack.config.servicePassword);
+
+  // the phone's back key on the start page: the exit question, and "YES" ends the app
+  plugins.App.fire('backButton', { canGoBack: false });
+  const ask = page.locator('[data-dialog="confirm"]');
+  await expect(ask).toContainText('Do you want to exit?');
+  await ask.getByRole('button', { name: 'YES' }).click();
+  await expect.poll(() => plugins.App.exits).toBe(1);
 });
 
 test('a page of another origin gets no grant: its request never reaches the app server', async () => {

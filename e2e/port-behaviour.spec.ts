@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { SUITES, type PortName } from '../app/src/platform/behaviour/suites';
 import { serveAs } from './support/shellApp';
+import { BROWSER_PORTS } from './ports/adapters';
 
 const ORIGIN = 'https://ports.test';
 let bundle: string;
@@ -36,13 +37,12 @@ async function runRow(context: BrowserContext, adapter: string, port: PortName, 
   return outcome;
 }
 
-for (const adapter of ['web', 'native on plugin web code']) {
-  for (const port of Object.keys(SUITES) as PortName[]) {
+for (const [adapter, ports] of Object.entries(BROWSER_PORTS)) {
+  for (const port of ports) {
     test(`${port}: ${adapter}`, async ({ context }) => {
       await serveAs(context, ORIGIN, bundle);
       const outcomes = [];
       for (let i = 0; i < SUITES[port].length; i++) outcomes.push(await runRow(context, adapter, port, i));
-      test.skip(outcomes[0] === null, `${port} of this adapter runs on plugin stand-ins in Node`);
       // every row by name, so a failing one says which promise broke
       expect(outcomes).toEqual(SUITES[port].map((row) => ({ name: row.name, error: null })));
     });

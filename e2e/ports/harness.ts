@@ -1,6 +1,5 @@
 // The ports' behaviour rows in Chromium: the web adapters, and the native adapters on
-// the plugins' own web implementations (the ports whose plugin ships none, keyboard,
-// SQL and the app's own bridge, run on stand-ins in Node).
+// the plugins' own web implementations (which ports: adapters.ts).
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
@@ -131,9 +130,6 @@ const nativeOnPluginWeb: Partial_ = {
       await (App as unknown as { notifyListeners(e: string, d: unknown): Promise<void> }).notifyListeners('backButton', { canGoBack: false });
     },
   }),
-  // files: the plugin's web code keeps a text as given and counts its characters,
-  // where the phone's plugin (as documented) reads bytes back as base64 and sizes them
-  // in bytes; the rows run for the native adapter on the documented stand-in in Node
   location: () => ({
     open: async (answer) => {
       answerPosition(answer === 'refused' ? 'refused' : answer);

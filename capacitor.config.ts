@@ -2,7 +2,6 @@
 // under native/<folder>/. scripts/native.mjs names the role; without it the command
 // line works on the retailer's projects.
 import type { CapacitorConfig } from '@capacitor/cli';
-import { KeyboardResize } from '@capacitor/keyboard';
 
 const folder = process.env.VERDANE_FOLDER ?? 'retailer';
 const appName = process.env.VERDANE_APP_NAME ?? 'Verdane Retailer';
@@ -20,8 +19,6 @@ const config: CapacitorConfig = {
   android: { path: `native/${folder}/android`, allowMixedContent: false },
   ios: { path: `native/${folder}/ios` },
   plugins: {
-    // the web view keeps its size; the app moves its fields itself
-    Keyboard: { resize: KeyboardResize.None },
     CapacitorSQLite: { androidIsEncryption: false, iosIsEncryption: false },
   },
 };

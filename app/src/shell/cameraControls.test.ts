@@ -4,6 +4,7 @@ import type { PageData } from './routes';
 import type { CameraFeatures } from '../platform/ports';
 import { PageScannerBox } from '../controllers/labelList';
 import { KY_CAMERA, KY_VIBRATION } from '../common/cookies';
+import { FELL_BACK_NOTICE } from './cameraControls';
 
 const RECT = { left: 10, top: 80, width: 170, height: 170 };
 const TWO: CameraFeatures['inputs'] = [{ id: 'back', label: 'Back' }, { id: 'front', label: 'Front' }];
@@ -66,6 +67,21 @@ describe('what the box offers', () => {
     expect(t.kinds()).toEqual(['start', 'stop', 'start']);
     expect(t.cam.commands[2].options).toEqual({ deviceId: 'front' });
     expect(t.platform.settings.get(KY_CAMERA)).toBe('front');
+  });
+
+  it.each([
+    ['the chosen one opened: kept, nothing to say', 'front', 'front', null],
+    ['another opened instead: that one is kept, and the user told', 'back', 'back', FELL_BACK_NOTICE],
+  ])('%s', (_what, opened, kept, notice) => {
+    const t = setup({ inputs: TWO, active: 'back' });
+    t.start();
+    t.cam.report();
+    t.controls.switchCamera();
+    t.cam.report();
+    vi.advanceTimersByTime(100);
+    t.cam.offered.active = opened;
+    t.cam.report();
+    expect([t.platform.settings.get(KY_CAMERA), t.view.notice]).toEqual([kept, notice]);
   });
 });
 

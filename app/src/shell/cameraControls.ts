@@ -8,6 +8,7 @@ import { KY_CAMERA } from '../common/cookies';
 
 export const NOT_AVAILABLE_PREFIX = 'Camera not available: ';
 export const LOST_REASON = 'the camera was taken by another app';
+export const FELL_BACK_NOTICE = 'The chosen camera could not be opened: the default camera is on.';
 export const BLOCKED_HINT = 'The camera is blocked for this site. Allow it in the browser: tap the lock or camera icon by the address, set Camera to Allow, then tap "Try again".';
 
 export interface CameraView {
@@ -17,10 +18,12 @@ export interface CameraView {
   torch: boolean;
   torchOn: boolean;
   canSwitch: boolean;
+  /** Set when the camera opened is not the one chosen. */
+  notice: string | null;
 }
 
 export class CameraControls {
-  readonly view: CameraView = reactive({ running: false, failure: null, torch: false, torchOn: false, canSwitch: false });
+  readonly view: CameraView = reactive({ running: false, failure: null, torch: false, torchOn: false, canSwitch: false, notice: null });
 
   constructor(
     private readonly sys: Pick<System, 'cookies' | 'platform'>,
@@ -35,12 +38,22 @@ export class CameraControls {
   started(): void {
     const features = this.sys.platform.camera.features();
     Object.assign(this.view, { running: true, failure: null, torch: features.torch, torchOn: false, canSwitch: features.inputs.length > 1 });
+    this.keepOpened(features.active);
     this.sys.platform.wakeLock.hold();
+  }
+
+  /** The choice kept is the camera that opened: a chosen one that could not be opened
+   *  (gone, or refused) is replaced by the one the platform fell back to, and the user told. */
+  private keepOpened(active: string | null): void {
+    const chosen = this.chosenInput();
+    const fellBack = chosen !== null && active !== null && active !== chosen;
+    if (fellBack) this.sys.cookies.setCookie(KY_CAMERA, active);
+    this.view.notice = fellBack ? FELL_BACK_NOTICE : null;
   }
 
   failed(reason: string, kind: CameraFailure = 'other'): void {
     this.sys.platform.wakeLock.release();
-    Object.assign(this.view, { running: false, failure: { kind, reason }, torch: false, torchOn: false, canSwitch: false });
+    Object.assign(this.view, { running: false, failure: { kind, reason }, torch: false, torchOn: false, canSwitch: false, notice: null });
   }
 
   /** A stop is on its way: the lock goes with it, not after it. */

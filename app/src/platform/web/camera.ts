@@ -113,6 +113,8 @@ export class WebCamera implements CameraPort {
   }
 
   private close(): void {
+    // nothing offered until the next camera has said what it is
+    this.offered = { torch: false, inputs: [], active: null };
     this.pump?.end();
     this.pump = null;
     this.preview?.remove();

@@ -3,7 +3,7 @@
 // which the reader takes as reliably as the full size, at a fraction of the time.
 // The full size is read when the small copy found a code it could not read, and
 // every few empty frames, so a small or far label is never lost to the downscaling.
-import { decodeLuma, type LumaFrame, type QrSymbol } from './qrDecoder';
+import { decodeLuma, type LumaFrame, type QrSymbol, type ReadScope } from './qrDecoder';
 
 /** The short side of the downscaled copy. */
 export const DECODE_SIDE = 360;
@@ -35,7 +35,7 @@ export function downscale(frame: LumaFrame, k: number): LumaFrame {
   return { width, height, data: out };
 }
 
-type Decode = (frame: LumaFrame, all: boolean) => Promise<QrSymbol[]>;
+type Decode = (frame: LumaFrame, scope: ReadScope) => Promise<QrSymbol[]>;
 
 /** Reads frames of one camera run; remembers how many came back empty. */
 export class LabelReader {
@@ -46,10 +46,10 @@ export class LabelReader {
   /** The valid codes of the frame, their corners in the frame's own pixels. */
   async read(frame: LumaFrame, all = false): Promise<QrSymbol[]> {
     const k = scaleFactor(frame.width, frame.height);
-    let found = k > 1 ? scaled(await this.decode(downscale(frame, k), all), k) : await this.decode(frame, all);
+    let found = k > 1 ? scaled(await this.decode(downscale(frame, k), { all, errors: true }), k) : await this.decode(frame, { all });
     const unread = found.some((s) => !s.valid);
     const due = found.length === 0 && (this.empty + 1) % FULL_SIZE_EVERY === 0;
-    if (k > 1 && (unread || due)) found = mergeFull(found, await this.decode(frame, all));
+    if (k > 1 && (unread || due)) found = mergeFull(found, await this.decode(frame, { all }));
     const valid = found.filter((s) => s.valid);
     this.empty = valid.length ? 0 : this.empty + 1;
     return valid;

@@ -3,13 +3,11 @@
 // pixel: the reader's own input, with no RGBA copy in between.
 import { getZXingModule, prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-/** Labels carry one QR code, printed dark on light. Detected codes that do not read
- *  come back too (invalid), so a caller knows a code is there. */
+/** Labels carry one QR code, printed dark on light. */
 export const QR_READER_OPTIONS: ReaderOptions = {
   formats: ['QRCode'],
   maxNumberOfSymbols: 1,
   tryInvert: false,
-  returnErrors: true,
 };
 /** "All in view": a sheet of labels in one frame. */
 export const MAX_SYMBOLS_IN_VIEW = 32;
@@ -58,9 +56,20 @@ interface ReaderModule {
   readBarcodesFromPixmap(ptr: number, width: number, height: number, options: unknown): RawResults;
 }
 
-/** The reader's own encoding of our options, one per symbol count, taken from the
- *  library's call so nothing of its encoding is written again here. */
-const encoded = new Map<number, unknown>();
+/** How much a read looks for: every code in view (`all`) or the first; with `errors`,
+ *  codes found that do not read come back too (invalid), so a caller knows one is
+ *  there. (A code that does not read then ends the search: only for a first look.) */
+export interface ReadScope {
+  all?: boolean;
+  errors?: boolean;
+}
+
+const scopeKey = ({ all = false, errors = false }: ReadScope) => `${all}|${errors}`;
+const SCOPES: ReadScope[] = [false, true].flatMap((all) => [false, true].map((errors) => ({ all, errors })));
+
+/** The reader's own encoding of our options, one per scope, taken from the library's
+ *  call so nothing of its encoding is written again here. */
+const encoded = new Map<string, unknown>();
 
 export async function prepareQrDecoder(source: WasmSource): Promise<void> {
   const overrides =
@@ -68,25 +77,26 @@ export async function prepareQrDecoder(source: WasmSource): Promise<void> {
       ? { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? source.wasmUrl : prefix + path) }
       : { wasmBinary: source.wasmBinary };
   await prepareZXingModule({ overrides, fireImmediately: true });
-  for (const symbols of [1, MAX_SYMBOLS_IN_VIEW]) encoded.set(symbols, await encodedOptions(symbols));
+  for (const scope of SCOPES) encoded.set(scopeKey(scope), await encodedOptions(scope));
 }
 
-async function encodedOptions(maxNumberOfSymbols: number): Promise<unknown> {
+async function encodedOptions({ all, errors }: ReadScope): Promise<unknown> {
   const module = (await getZXingModule()) as unknown as ReaderModule;
   const read = module.readBarcodesFromPixmap;
   let options: unknown;
   module.readBarcodesFromPixmap = (ptr, w, h, o) => ((options = o), read.call(module, ptr, w, h, o));
   try {
-    await readBarcodes({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData, { ...QR_READER_OPTIONS, maxNumberOfSymbols });
+    const options = { ...QR_READER_OPTIONS, maxNumberOfSymbols: all ? MAX_SYMBOLS_IN_VIEW : 1, returnErrors: errors };
+    await readBarcodes({ width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData, options);
   } finally {
     module.readBarcodesFromPixmap = read;
   }
   return options;
 }
 
-/** Every code found in a luminance frame: one (the first found) or, `all`, every one. */
-export async function decodeLuma(frame: LumaFrame, all = false): Promise<QrSymbol[]> {
-  const options = encoded.get(all ? MAX_SYMBOLS_IN_VIEW : 1);
+/** The codes found in a luminance frame (see `ReadScope`). */
+export async function decodeLuma(frame: LumaFrame, scope: ReadScope = {}): Promise<QrSymbol[]> {
+  const options = encoded.get(scopeKey(scope));
   if (!options) throw new Error('the QR decoder is not prepared');
   const module = (await getZXingModule()) as unknown as ReaderModule;
   const ptr = module._malloc(frame.data.byteLength);

@@ -42,7 +42,10 @@ const oursOn = (reader: LabelReader) => async (luma: LumaFrame): Promise<Read> =
 /** jsQR on the frame's RGBA (its own input; its gray conversion is part of its time). */
 function jsqrOn(luma: LumaFrame): () => Read {
   const rgba = new Uint8ClampedArray(luma.data.length * 4);
-  for (let i = 0; i < luma.data.length; i++) rgba.fill(luma.data[i], i * 4, i * 4 + 3), (rgba[i * 4 + 3] = 255);
+  for (let i = 0; i < luma.data.length; i++) {
+    rgba.fill(luma.data[i], i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
   return () => {
     const t0 = performance.now();
     const text = jsQR(rgba, luma.width, luma.height, { inversionAttempts: 'dontInvert' })?.data ?? null;

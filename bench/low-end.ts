@@ -12,7 +12,7 @@ import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
 import { builtApps, median, percentile, table } from './support';
 import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from './lib/slowdown';
-import { CAMERA, measureScans } from './lib/scanLatency';
+import { CAMERA, SHEET, measureScans, measureSheet } from './lib/scanLatency';
 import { measureQueue, startQueuePage } from './lib/queuePage';
 import { startDevPages } from './lib/devPages';
 
@@ -80,6 +80,7 @@ interface Figures {
   scanListed: number[];
   scanDecoded: number[];
   unplaced: number;
+  sheet: { all: number[]; rows: number[] };
   start: number[];
   save: number[];
   refreshChanged: number[];
@@ -268,6 +269,7 @@ async function main(): Promise<void> {
       f.scanListed = scans.samples.map((s) => s.listed);
       f.scanDecoded = scans.samples.map((s) => s.decoded);
       f.unplaced = scans.unplaced;
+      f.sheet = await measureSheet(slowed(rate));
       f.start = await startFigures(stack, rate);
       f.perScan = await perScanFigures(stack, rate);
     }
@@ -296,6 +298,8 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     row(`decode ${CROP}x${CROP} box luminance, camera worker round trip, p95`, (f) => f.decodeWorker, `< 16 at ${x}`, p95(slow.decodeWorker) < 16),
     row(`scan to list, from the label's first frame presented, p95 (${fast.scanListed.length}/${slow.scanListed.length} scans)`, (f) => f.scanListed, `< 33 at ${x}`, p95(slow.scanListed) < 33),
     row('  of it: to the worker\'s answer, p95', (f) => f.scanDecoded, '', null),
+    row(`"All in view": a sheet of ${SHEET} labels, all listed, worst of ${fast.sheet.all.length} (rows: ${[...fast.sheet.rows, ...slow.sheet.rows].join(', ')})`, (f) => f.sheet.all, `< 1000 unslowed, < 3000 at ${x}, none twice`,
+      Math.max(...fast.sheet.all) < 1000 && Math.max(...slow.sheet.all) < 3000 && [...fast.sheet.rows, ...slow.sheet.rows].every((n) => n === SHEET), (v) => Math.max(...v)),
     row('one scan at ~10 listed, median', (f) => f.perScan.at10, '', null, median),
     row(`one scan at ~${SCANS.toLocaleString('en')} listed, median`, (f) => f.perScan.at1000, `within 1.2x of ~10 (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, median),
     row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, median(slow.start) < 1000, median),

@@ -10,6 +10,7 @@ import type { Browser, LaunchOptions, Page } from '@playwright/test';
 import { startStack } from '../../e2e/support/stack';
 import { blank, launchWithCamera, retailerOnSales } from '../../e2e/support/camera';
 import { labelSequence, type QrFrame } from '../../e2e/support/qrVideo';
+import { KY_ALL_IN_VIEW } from '../../app/src/common/cookies';
 import { builtApps } from '../support';
 
 export const SCANS = 50;
@@ -79,12 +80,12 @@ function layout(frames: QrFrame[]): { first: Map<string, number>; loop: number }
  *  showing it was read from) was presented. A frame never presented on its own (the
  *  page was busy) counts from the earlier of the next presented frame and the last
  *  presented one plus the frames in between. NaN when the log does not place it. */
-function shownAt(log: [number, number][], first: number, loop: number, sentAt: number): number {
+function shownAt(log: [number, number][], first: number, loop: number, sentAt: number, show = SHOW): number {
   const frames = log.map(([media, at]) => ({ index: Math.round(media * CAMERA.fps), at }));
   const read = frames.filter((f) => f.at <= sentAt).at(-1);
   if (!read) return NaN;
   const inLoop = read.index % loop;
-  if (inLoop < first || inLoop >= first + SHOW) return NaN;
+  if (inLoop < first || inLoop >= first + show) return NaN;
   const start = read.index - (inLoop - first);
   const before = frames.filter((f) => f.index < start).at(-1);
   const after = frames.find((f) => f.index >= start)!;
@@ -126,6 +127,48 @@ export async function measureScans(launch?: (o: LaunchOptions) => Promise<Browse
       if (Number.isFinite(t0)) out.push({ text: s.text, decoded: s.decodedAt - t0, listed: s.listedAt - t0, painted: s.paintedAt - t0 });
     }
     return { samples: out, unplaced: samples.length - out.length };
+  } finally {
+    await camera.close();
+    await stack.stop();
+    rmSync(stack.config.dataDir, { recursive: true, force: true });
+  }
+}
+
+export const SHEET = 12;
+const SHEET_FRAMES = 60;
+
+/** "All in view" on: a sheet of SHEET labels shown at once; milliseconds from the
+ *  presentation of the sheet's first frame until all are listed, and how many rows. */
+export async function measureSheet(launch?: (o: LaunchOptions) => Promise<Browser>, runs = 3): Promise<{ all: number[]; rows: number[] }> {
+  builtApps({ testHooks: true });
+  const stack = await startStack();
+  const demo = await stack.demo();
+  const labels = demo.labels.slice(0, SHEET).map((l) => l.Label);
+  const frames: QrFrame[] = [...blank(45), ...Array.from({ length: SHEET_FRAMES }, () => ({ text: 'sheet', sheet: labels }))];
+  const camera = await launchWithCamera(frames, CAMERA, launch);
+  const out = { all: [] as number[], rows: [] as number[] };
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await camera.newContext();
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.dismiss());
+      await page.addInitScript(videoClock);
+      await page.addInitScript((key) => localStorage.setItem(key, 'on'), `retailer/${KY_ALL_IN_VIEW}`);
+      await retailerOnSales(page, stack, demo.retailers[run % demo.retailers.length]);
+      const done = await page.waitForFunction((n) => {
+        const rows = document.querySelectorAll('[data-code]').length;
+        const mark = performance.getEntriesByName('camera-scan').at(-1) as PerformanceMark | undefined;
+        return rows >= n && mark ? { at: performance.now(), sentAt: mark.detail.frameAt as number, rows } : null;
+      }, SHEET, { timeout: 120_000, polling: 'raf' });
+      const { at, sentAt } = (await done.jsonValue()) as { at: number; sentAt: number };
+      // a second pass of the sheet must list nothing twice
+      await page.waitForFunction((n) => (window as unknown as { videoFrames: unknown[] }).videoFrames.length > n, frames.length * 1.5, { timeout: 120_000 });
+      const log = await page.evaluate(() => (window as unknown as { videoFrames: [number, number][] }).videoFrames);
+      out.all.push(at - shownAt(log, 45, frames.length, sentAt, SHEET_FRAMES));
+      out.rows.push(await page.locator('[data-code]').count());
+      await context.close();
+    }
+    return out;
   } finally {
     await camera.close();
     await stack.stop();

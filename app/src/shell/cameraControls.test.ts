@@ -57,13 +57,19 @@ describe('what the box offers', () => {
     expect([t.cam.torchCalls.length, t.view.torch]).toEqual([2, false]);
   });
 
-  it('the switch opens the next input and the choice is kept for the next start', () => {
+  /** Running on the back camera, then switched: the stop reported, the new start sent. */
+  function switched() {
     const t = setup({ inputs: TWO, active: 'back' });
     t.start();
     t.cam.report();
     t.controls.switchCamera();
     t.cam.report();
     vi.advanceTimersByTime(100);
+    return t;
+  }
+
+  it('the switch opens the next input and the choice is kept for the next start', () => {
+    const t = switched();
     expect(t.kinds()).toEqual(['start', 'stop', 'start']);
     expect(t.cam.commands[2].options).toEqual({ deviceId: 'front', allInView: false });
     expect(t.platform.settings.get(KY_CAMERA)).toBe('front');
@@ -73,12 +79,7 @@ describe('what the box offers', () => {
     ['the chosen one opened: kept, nothing to say', 'front', 'front', null],
     ['another opened instead: that one is kept, and the user told', 'back', 'back', FELL_BACK_NOTICE],
   ])('%s', (_what, opened, kept, notice) => {
-    const t = setup({ inputs: TWO, active: 'back' });
-    t.start();
-    t.cam.report();
-    t.controls.switchCamera();
-    t.cam.report();
-    vi.advanceTimersByTime(100);
+    const t = switched();
     t.cam.offered.active = opened;
     t.cam.report();
     expect([t.platform.settings.get(KY_CAMERA), t.view.notice]).toEqual([kept, notice]);

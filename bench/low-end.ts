@@ -7,7 +7,7 @@ import type { Browser, LaunchOptions, Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { startStack, type Stack } from '../e2e/support/stack';
-import { blank, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
+import { blank, cameraRunning, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
 import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
 import { builtApps, median, percentile, table } from './support';
@@ -169,9 +169,11 @@ async function enterScans(page: Page, scans: number): Promise<number[]> {
     const list = document.querySelector('[data-list]')!;
     const costs: number[] = [];
     for (let i = 0; i < n; i++) {
-      const changed = new Promise<number>((resolve) => {
+      const changed = new Promise<number>((resolve, reject) => {
         const o = new MutationObserver(() => (o.disconnect(), resolve(performance.now())));
         o.observe(list, { childList: true, subtree: true, characterData: true });
+        // a label the list did not take would leave the bench waiting for ever
+        setTimeout(() => reject(new Error(`scan ${i} did not reach the list`)), 30_000);
       });
       const t0 = performance.now();
       w.verdane.scanner.QRScanResult(`8${String(i).padStart(11, '0')}`);
@@ -190,6 +192,8 @@ async function perScanFigures(stack: Stack, rate: number): Promise<Figures['perS
     const page = await (await camera.newContext()).newPage();
     page.on('dialog', (d) => void d.dismiss());
     await retailerOnSales(page, stack, (await stack.demo()).retailers[1]);
+    // the scanner takes texts once its camera runs
+    await cameraRunning(page);
     const costs = await enterScans(page, SCANS);
     return { at10: costs.slice(5, 15), at1000: costs.slice(SCANS - 10) };
   } finally {

@@ -155,7 +155,7 @@ export class QueueStore {
   refuse(side: StoreSide, refusals: readonly Refusal[]): Promise<number> {
     if (!refusals.length) return Promise.resolve(0);
     const answers = json(refusals.map((r) => [r.label, r.status, r.message]));
-    return this.sys.db.background(async (tx) => (await tx.execute(side.refuse, [answers])).rowsAffected);
+    return this.sys.db.background(async (tx) => (await tx.execute(side.refuse, [answers, answers])).rowsAffected);
   }
 
   /** The four counts in one transaction (the return ones unless asked without). */

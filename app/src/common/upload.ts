@@ -64,18 +64,18 @@ export function statusOf(entry: LabelResult): number {
   return Number.isInteger(n) ? n : UNREADABLE_STATUS;
 }
 
-/** The reply's labels, the last answer of each one counting: accepted ones and refusals. */
+/** The reply's labels: accepted ones (a label accepted once is recorded, whatever else
+ *  the reply says of it) and refusals of the rest, the last answer of a label counting. */
 export function splitAnswers(results: LabelResult[]): { accepted: string[]; refusals: Refusal[] } {
-  const last = new Map<string, LabelResult>();
-  for (const entry of results) last.set(String(entry.Code), entry);
-  const accepted: string[] = [];
-  const refusals: Refusal[] = [];
-  for (const [label, entry] of last) {
+  const accepted = new Set<string>();
+  const refused = new Map<string, Refusal>();
+  for (const entry of results) {
+    const label = String(entry.Code);
     const status = statusOf(entry);
-    if (status === SUCCESS) accepted.push(label);
-    else refusals.push({ label, status, message: typeof entry.Message === 'string' ? entry.Message : null });
+    if (status === SUCCESS) accepted.add(label);
+    else refused.set(label, { label, status, message: typeof entry.Message === 'string' ? entry.Message : null });
   }
-  return { accepted, refusals };
+  return { accepted: [...accepted], refusals: [...refused.values()].filter((r) => !accepted.has(r.label)) };
 }
 
 /** How sending a side's oldest record ended; `record` tells the record as it was read. */

@@ -16,10 +16,11 @@ const countPending = (table: string, as: string) =>
   `SELECT (SELECT COUNT(*) FROM ${table}) - (SELECT COUNT(*) FROM ${table} WHERE ${NOT_PENDING}) AS ${as}`;
 /** The labels of a reply step: one JSON array bound as text. */
 const LABELS = '(SELECT value FROM json_each(?))';
-/** Per-label answers `[[label, status, message], ...]`, one entry per label. */
+/** Per-label answers `[[label, status, message], ...]`, one entry per label, bound
+ *  twice: once to find the rows, once to give each its answer. */
 const answerFor = (table: string) =>
-  `(SELECT json_extract(a.value, '$[1]'), json_extract(a.value, '$[2]') FROM json_each(?1) a WHERE json_extract(a.value, '$[0]') = ${table}.Label)`;
-const answeredLabels = "(SELECT json_extract(value, '$[0]') FROM json_each(?1))";
+  `(SELECT json_extract(a.value, '$[1]'), json_extract(a.value, '$[2]') FROM json_each(?) a WHERE json_extract(a.value, '$[0]') = ${table}.Label)`;
+const answeredLabels = "(SELECT json_extract(value, '$[0]') FROM json_each(?))";
 /** The items of a save: the header's key, then its labels as one JSON array, in order. */
 const insertItems = (table: string, key: string) =>
   `INSERT INTO ${table} (Label, ${key}, Message, Status) SELECT value, ?, NULL, ${PENDING} FROM json_each(?) ORDER BY key`;

@@ -161,9 +161,9 @@ export class QueueStore {
   /** The four counts in one transaction (the return ones unless asked without). */
   counts(withReturns: boolean): Promise<QueueCounts> {
     return this.sys.db.read(async (tx) => {
-      const sql = [Query.QRY_COUNT_SALES_ITEM, Query.QRY_COUNT_ERRSALES_ITEM];
-      if (withReturns) sql.push(Query.QRY_COUNT_RETURN_ITEM, Query.QRY_COUNT_ERRRETURN_ITEM);
-      const [sp, sr, rp, rr] = (await Promise.all(sql.map((s) => tx.select(s)))).map(countIn);
+      const sql = [Query.QRY_COUNT_ERRSALES_ITEM, Query.QRY_COUNT_SALES_ITEM];
+      if (withReturns) sql.push(Query.QRY_COUNT_ERRRETURN_ITEM, Query.QRY_COUNT_RETURN_ITEM);
+      const [sr, sp, rr, rp] = (await Promise.all(sql.map((s) => tx.select(s)))).map(countIn);
       return withReturns ? { salesPending: sp, salesRefused: sr, returnPending: rp, returnRefused: rr } : { salesPending: sp, salesRefused: sr };
     });
   }

@@ -97,7 +97,7 @@ describe('applying a reply', () => {
     expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 702, Message: 'Already sold' }]);
     expect(headers(t)).toEqual([1]);
     let listed: unknown[] = [];
-    t.sys.offline.loadPendingErrorDetails((rows) => (listed = rows));
+    t.sys.offline.loadPendingErrorDetails((w) => (listed = w.rows));
     await settle(t.sys);
     expect(listed).toMatchObject([{ Code: '100000000002', Name: 'Customer', DistributorRecId: 5 }]);
     await tick(t);

@@ -60,7 +60,8 @@ function fill(platform: FakePlatform, count: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i += SALE_SIZE) {
       const id = Number(header.run(1, null, null, 2, '2026-12-20 00:00:00', 'DT', 'Bench').lastInsertRowid);
-      for (let j = i; j < Math.min(count, i + SALE_SIZE); j++) item.run(String(j).padStart(12, '0'), id);
+      const labels = Array.from({ length: Math.min(count, i + SALE_SIZE) - i }, (_, k) => String(i + k).padStart(12, '0'));
+      item.run(id, JSON.stringify(labels));
     }
     db.prepare('UPDATE SalesItems SET Status = 702 WHERE SalesItemsRecId % 10 = 0').run();
   })();

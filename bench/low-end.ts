@@ -104,7 +104,7 @@ async function queueFigures(browser: Browser, rate: number): Promise<Pick<Figure
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const r = await measureQueue(context, base, rate);
-    return { save: r.saves, refreshChanged: r.refresh.find((x) => x.n === 100_000)!.changed };
+    return { save: r.sizes[0].saveAlone, refreshChanged: r.sizes.find((x) => x.n === 100_000)!.changed };
   } finally {
     await context.close();
     await close();

@@ -224,6 +224,7 @@ describe('set-based statements against their per-label forms', () => {
     delItem: 'DELETE FROM SalesItems WHERE Label = ?',
     update: 'UPDATE SalesItems SET Status = ?, Message = ? WHERE Label = ?',
     // a header goes with its first accepted label and comes back while a label of it remains
+    next: 'SELECT * FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status = 200) ORDER BY SalesRecId LIMIT 1',
     keep: 'INSERT INTO Sales SELECT ?, ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM SalesItems WHERE SalesRecId = ?) AND NOT EXISTS (SELECT 1 FROM Sales WHERE SalesRecId = ?)',
   };
   type Entry = { Code: string; status: unknown; Message?: string };
@@ -265,18 +266,18 @@ describe('set-based statements against their per-label forms', () => {
     db.prepare(Query.QRY_DEL_SALES_ITEM).run(json(accepted));
     refuse(db, Query.QRY_UPST_SALES_ITEM, refusals.map((r) => [r.label, r.status, r.message]));
   }
-  const state = (db: Db) => ({
+  const state = (db: Db, next: string) => ({
     Sales: db.prepare('SELECT * FROM Sales ORDER BY SalesRecId').all(),
     SalesItems: db.prepare('SELECT * FROM SalesItems ORDER BY SalesItemsRecId').all(),
     counts: [count(db, Query.QRY_COUNT_SALES_ITEM), count(db, Query.QRY_COUNT_ERRSALES_ITEM)],
-    next: db.prepare(Query.QRY_GET_SALES).get() ?? null,
+    next: db.prepare(next).get() ?? null,
     refused: db.prepare(Query.QRY_GET_ERRITEMS_IN_SALES).all(),
   });
   const ok = (Code: string): Entry => ({ Code, status: 200, Message: 'Success' });
   const no = (Code: string, status: unknown, Message = `refused ${status}`): Entry => ({ Code, status, Message });
 
   it('save the same rows', () => {
-    expect(state(queue(setSave))).toEqual(state(queue(plainSave)));
+    expect(state(queue(setSave), Query.QRY_GET_SALES)).toEqual(state(queue(plainSave), PLAIN.next));
   });
 
   it.each<[string, Entry[]]>([
@@ -296,6 +297,6 @@ describe('set-based statements against their per-label forms', () => {
     const set = queue(setSave);
     plainApply(plain, entries);
     setApply(set, entries);
-    expect(state(set)).toEqual(state(plain));
+    expect(state(set, Query.QRY_GET_SALES)).toEqual(state(plain, PLAIN.next));
   });
 });

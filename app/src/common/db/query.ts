@@ -10,10 +10,15 @@ const PENDING = 200;
  *  could not read). Written as ranges so that the Status index finds the few refused
  *  labels instead of reading it all. */
 const NOT_PENDING = `(Status IS NULL OR Status < ${PENDING} OR Status > ${PENDING})`;
-/** `Status = 200` as all labels less the rest: SQLite counts a whole table page by
- *  page, and the rest are few, while `Status = 200` steps through every waiting label. */
-const countPending = (table: string, as: string) =>
-  `SELECT (SELECT COUNT(*) FROM ${table}) - (SELECT COUNT(*) FROM ${table} WHERE ${NOT_PENDING}) AS ${as}`;
+/** `Status = 200` as all labels less the rest: SQLite counts a whole index page by
+ *  page, and the rest are few, while `Status = 200` steps through every waiting label.
+ *  Both counts read the Status index, so a refresh keeps one index in the page cache. */
+const countPending = (table: string, index: string, as: string) =>
+  `SELECT (SELECT COUNT(*) FROM ${table} INDEXED BY ${index}) - (SELECT COUNT(*) FROM ${table} WHERE ${NOT_PENDING}) AS ${as}`;
+/** The oldest header with a label waiting: headers in key order, each looked up in the
+ *  Status index, instead of listing every waiting label first. */
+const nextRecord = (header: string, items: string, key: string) =>
+  `SELECT * FROM ${header} H WHERE EXISTS (SELECT 1 FROM ${items} I WHERE I.Status = ${PENDING} AND I.${key} = H.${key}) ORDER BY H.${key} LIMIT 1`;
 /** The labels of a reply step: one JSON array bound as text. */
 const LABELS = '(SELECT value FROM json_each(?))';
 /** Per-label answers `[[label, status, message], ...]`, one entry per label, bound
@@ -47,7 +52,7 @@ const salesQueue = {
   QRY_INS_SALES:
     'INSERT INTO Sales (DistributorRecId, DCMRecId, RetailerRecId, DeviceRecId, SaleDate, AppType, Name) VALUES (?, ?, ?, ?, ?, ?, ?)',
   QRY_INS_SALES_ITEM: insertItems('SalesItems', 'SalesRecId'),
-  QRY_GET_SALES: `SELECT * FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status = ${PENDING}) ORDER BY SalesRecId LIMIT 1`,
+  QRY_GET_SALES: nextRecord('Sales', 'SalesItems', 'SalesRecId'),
   QRY_GET_SALES_ITEM: 'SELECT * FROM SalesItems WHERE SalesRecId = ? ORDER BY SalesItemsRecId',
   QRY_DEL_SALES: deleteHeaders('Sales', 'SalesItems', 'SalesRecId'),
   QRY_DEL_SALES_ITEM: `DELETE FROM SalesItems WHERE Label IN ${LABELS}`,
@@ -57,7 +62,7 @@ const salesQueue = {
     `DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE ${NOT_PENDING}) ` +
     `AND SalesRecId NOT IN (SELECT SalesRecId FROM SalesItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRSALES_ITEM: `DELETE FROM SalesItems WHERE ${NOT_PENDING}`,
-  QRY_COUNT_SALES_ITEM: countPending('SalesItems', 'SalesCount'),
+  QRY_COUNT_SALES_ITEM: countPending('SalesItems', 'SalesItemsStatus', 'SalesCount'),
   QRY_COUNT_ERRSALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE ${NOT_PENDING}`,
   QRY_GET_AL_SALES:
     'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, COUNT(*) AS PendingCount ' +
@@ -86,7 +91,7 @@ const returnQueue = {
   DROP_TBL_RETURN_ITEMS: 'DROP TABLE IF EXISTS ReturnItems',
   QRY_INS_RETURN: 'INSERT INTO Return (DistributorRecId, DCMRecId, DeviceRecId, AppType, Name) VALUES (?, ?, ?, ?, ?)',
   QRY_INS_RETURN_ITEM: insertItems('ReturnItems', 'ReturnRecId'),
-  QRY_GET_RETURN: `SELECT * FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Status = ${PENDING}) ORDER BY ReturnRecId LIMIT 1`,
+  QRY_GET_RETURN: nextRecord('Return', 'ReturnItems', 'ReturnRecId'),
   QRY_GET_RETURN_ITEM: 'SELECT * FROM ReturnItems WHERE ReturnRecId = ? ORDER BY ReturnItemsRecId',
   QRY_DEL_RETURN: deleteHeaders('Return', 'ReturnItems', 'ReturnRecId'),
   QRY_DEL_RETURN_ITEM: `DELETE FROM ReturnItems WHERE Label IN ${LABELS}`,
@@ -95,7 +100,7 @@ const returnQueue = {
     `DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE ${NOT_PENDING}) ` +
     `AND ReturnRecId NOT IN (SELECT ReturnRecId FROM ReturnItems WHERE Status = ${PENDING})`,
   QRY_DEL_ERRRETURN_ITEM: `DELETE FROM ReturnItems WHERE ${NOT_PENDING}`,
-  QRY_COUNT_RETURN_ITEM: countPending('ReturnItems', 'ReturnCount'),
+  QRY_COUNT_RETURN_ITEM: countPending('ReturnItems', 'ReturnItemsStatus', 'ReturnCount'),
   QRY_COUNT_ERRRETURN_ITEM: `SELECT COUNT(*) AS ReturnCount FROM ReturnItems WHERE ${NOT_PENDING}`,
   /** Appended to QRY_GET_AL_SALES. */
   QRY_GET_AL_RETURN_REJECT:

@@ -23,6 +23,7 @@ const METRICS: [string, (s: Size) => number[], (v: number[]) => string][] = [
   ['save 500 labels, no upload (ms, median / p95)', (s) => s.saveAlone, both],
   ['save 500 labels during an upload tick (ms, median / p95)', (s) => s.saveDuring, both],
   ['pending refresh after one label queued (ms, median / p95)', (s) => s.changed, both],
+  ['of which the four counts, one transaction (ms, median / p95)', (s) => s.counts, both],
   ['pending groups read (ms, median)', (s) => s.groups, (v) => ms(median(v))],
   ['error uploads page shown with as many refused (ms, median)', (s) => s.errors.map((e) => e.shown), (v) => ms(median(v))],
   ['error uploads page: JS heap growth (MB, median)', (s) => s.errors.map((e) => e.heap), (v) => median(v).toFixed(2)],

@@ -115,13 +115,14 @@ async function errorPage(n) {
   const heap = (performance.memory.usedJSHeapSize - heap0) / 1048576;
   const rows = host.querySelectorAll('[data-row]').length;
   app.unmount();
+  scope.dispose(); // the page is left: its controller stops following the counts
   host.remove();
   return { shown, heap, rows };
 }
 
 async function atSize(n, runs) {
   await fill(n);
-  const r = { n, tick: [], saveAlone: [], saveDuring: [], changed: [], groups: [] };
+  const r = { n, tick: [], saveAlone: [], saveDuring: [], changed: [], counts: [], groups: [] };
   for (let i = 0; i < runs; i++) {
     r.saveAlone.push(await timed(save500));
     await idle();
@@ -129,6 +130,8 @@ async function atSize(n, runs) {
     r.saveDuring.push((await uploadTick(save500)).save);
     await run((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [1, JSON.stringify(freshLabels(1))]));
     r.changed.push(await timed(() => { sys.queue.checkPendingIsAvailable(); return idle(); }));
+    await run((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [1, JSON.stringify(freshLabels(1))]));
+    r.counts.push(await timed(() => sys.queueStore.counts(true)));
     r.groups.push(await timed(() => sys.queue.loadPendingSalesDetails()));
   }
   r.errors = [];
@@ -168,6 +171,7 @@ export interface Size {
   saveAlone: number[];
   saveDuring: number[];
   changed: number[];
+  counts: number[];
   groups: number[];
   errors: { shown: number; heap: number; rows: number }[];
 }

@@ -276,6 +276,43 @@ describe('set-based statements against their per-label forms', () => {
   const ok = (Code: string): Entry => ({ Code, status: 200, Message: 'Success' });
   const no = (Code: string, status: unknown, Message = `refused ${status}`): Entry => ({ Code, status, Message });
 
+  it('group the waiting labels by customer as the join of every label does', () => {
+    const plain =
+      "SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, 'S' AS Type, COUNT(*) AS PendingCount " +
+      'FROM Sales S JOIN SalesItems I ON I.SalesRecId = S.SalesRecId WHERE S.DistributorRecId IS NULL AND I.Status = 200 GROUP BY S.RetailerRecId) UNION ALL ' +
+      "SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, 'S' AS Type, COUNT(*) AS PendingCount " +
+      'FROM Sales S JOIN SalesItems I ON I.SalesRecId = S.SalesRecId WHERE S.RetailerRecId IS NULL AND I.Status = 200 GROUP BY S.DistributorRecId) UNION ALL ' +
+      "SELECT * FROM (SELECT R.DistributorRecId, NULL AS RetailerRecId, R.DCMRecId, R.AppType, R.Name, 'R' AS Type, " +
+      'COUNT(*) AS PendingCount FROM Return R JOIN ReturnItems I ON I.ReturnRecId = R.ReturnRecId WHERE I.Status = 200 GROUP BY R.DistributorRecId)';
+    const db = freshDb();
+    const steps: [string, () => void][] = [
+      ['empty', () => {}],
+      ['records of two retailers and a distributor, and a return', () => {
+        sale(db, { r: 2, name: 'Two' }, ['910000000001', '910000000002']);
+        sale(db, { r: 1, name: 'One' }, ['910000000003']);
+        sale(db, { r: 1, name: 'One' }, ['910000000004', '910000000005']);
+        sale(db, { d: 3, name: 'Three', dcm: 5 }, ['910000000006']);
+        ret(db, 4, 'Four', ['910000000007', '910000000008']);
+      }],
+      ['refused, NULL and boundary codes', () => {
+        refuse(db, Query.QRY_UPST_SALES_ITEM, [['910000000001', 702, 'x'], ['910000000003', 199, 'x'], ['910000000004', 201, 'x']]);
+        refuse(db, Query.QRY_UPST_RETURN_ITEM, [['910000000007', null, null]]);
+      }],
+      ['a record with nothing waiting, a label without header', () => {
+        sale(db, { r: 8, name: 'All refused' }, ['910000000009'], 702);
+        db.prepare("INSERT INTO SalesItems (Label, SalesRecId, Status) VALUES ('910000000010', 77, 200)").run();
+      }],
+      ['labels accepted', () => {
+        db.prepare(Query.QRY_DEL_SALES).run(json(['910000000002', '910000000006']), json(['910000000002', '910000000006']));
+        db.prepare(Query.QRY_DEL_SALES_ITEM).run(json(['910000000002', '910000000006']));
+      }],
+    ];
+    for (const [step, change] of steps) {
+      change();
+      expect({ step, rows: db.prepare(Query.QRY_GET_AL_SALES + Query.QRY_GET_AL_RETURN_REJECT).all() }).toEqual({ step, rows: db.prepare(plain).all() });
+    }
+  });
+
   it('save the same rows', () => {
     expect(state(queue(setSave), Query.QRY_GET_SALES)).toEqual(state(queue(plainSave), PLAIN.next));
   });

@@ -15,6 +15,8 @@ const NOT_PENDING = `(Status IS NULL OR Status < ${PENDING} OR Status > ${PENDIN
  *  Both counts read the Status index, so a refresh keeps one index in the page cache. */
 const countPending = (table: string, index: string, as: string) =>
   `SELECT (SELECT COUNT(*) FROM ${table} INDEXED BY ${index}) - (SELECT COUNT(*) FROM ${table} WHERE ${NOT_PENDING}) AS ${as}`;
+/** How many labels wait in each record. */
+const waitingPerRecord = (items: string, key: string) => `(SELECT ${key}, COUNT(*) AS n FROM ${items} WHERE Status = ${PENDING} GROUP BY ${key})`;
 /** The oldest header with a label waiting: headers in key order, each looked up in the
  *  Status index, instead of listing every waiting label first. */
 const nextRecord = (header: string, items: string, key: string) =>
@@ -64,12 +66,15 @@ const salesQueue = {
   QRY_DEL_ERRSALES_ITEM: `DELETE FROM SalesItems WHERE ${NOT_PENDING}`,
   QRY_COUNT_SALES_ITEM: countPending('SalesItems', 'SalesItemsStatus', 'SalesCount'),
   QRY_COUNT_ERRSALES_ITEM: `SELECT COUNT(*) AS SalesCount FROM SalesItems WHERE ${NOT_PENDING}`,
+  /** The waiting labels counted per record first (one pass over the Status index, in
+   *  record order), then the records grouped by customer. */
   QRY_GET_AL_SALES:
-    'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, COUNT(*) AS PendingCount ' +
-    `FROM Sales S JOIN SalesItems I ON I.SalesRecId = S.SalesRecId WHERE S.DistributorRecId IS NULL AND I.Status = ${PENDING} GROUP BY S.RetailerRecId)` +
+    `WITH P AS ${waitingPerRecord('SalesItems', 'SalesRecId')} ` +
+    'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, SUM(P.n) AS PendingCount ' +
+    'FROM Sales S JOIN P ON P.SalesRecId = S.SalesRecId WHERE S.DistributorRecId IS NULL GROUP BY S.RetailerRecId)' +
     ' UNION ALL ' +
-    'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, COUNT(*) AS PendingCount ' +
-    `FROM Sales S JOIN SalesItems I ON I.SalesRecId = S.SalesRecId WHERE S.RetailerRecId IS NULL AND I.Status = ${PENDING} GROUP BY S.DistributorRecId)`,
+    'SELECT * FROM (SELECT S.DistributorRecId, S.RetailerRecId, S.DCMRecId, S.AppType, S.Name, \'S\' AS Type, SUM(P.n) AS PendingCount ' +
+    'FROM Sales S JOIN P ON P.SalesRecId = S.SalesRecId WHERE S.RetailerRecId IS NULL GROUP BY S.DistributorRecId)',
   QRY_GET_ERRITEMS_IN_SALES:
     'SELECT * FROM (SELECT I.Label AS Code, I.Message, S.Name, S.DistributorRecId, S.RetailerRecId, \'S\' AS Type ' +
     `FROM SalesItems I LEFT JOIN Sales S ON S.SalesRecId = I.SalesRecId WHERE ${NOT_PENDING.replace(/Status/g, 'I.Status')} ` +
@@ -105,7 +110,7 @@ const returnQueue = {
   /** Appended to QRY_GET_AL_SALES. */
   QRY_GET_AL_RETURN_REJECT:
     ' UNION ALL SELECT * FROM (SELECT R.DistributorRecId, NULL AS RetailerRecId, R.DCMRecId, R.AppType, R.Name, \'R\' AS Type, ' +
-    `COUNT(*) AS PendingCount FROM Return R JOIN ReturnItems I ON I.ReturnRecId = R.ReturnRecId WHERE I.Status = ${PENDING} GROUP BY R.DistributorRecId)`,
+    `SUM(P.n) AS PendingCount FROM Return R JOIN ${waitingPerRecord('ReturnItems', 'ReturnRecId')} P ON P.ReturnRecId = R.ReturnRecId GROUP BY R.DistributorRecId)`,
   /** Appended to QRY_GET_ERRITEMS_IN_SALES. */
   QRY_GET_ERRITEMS_IN_RETURN:
     ' UNION ALL SELECT * FROM (SELECT I.Label AS Code, I.Message, R.Name, R.DistributorRecId, NULL AS RetailerRecId, \'R\' AS Type ' +

@@ -223,6 +223,30 @@ describe('transactions that share one commit', () => {
   });
 });
 
+describe('background transactions', () => {
+  it('start only when no other transaction waits: one asked meanwhile goes first, a running one is not cut', async () => {
+    const { sys } = await openedSystem('DT');
+    const order: string[] = [];
+    const step = (name: string) => async (tx: WriteTx) => {
+      order.push(`${name} starts`);
+      await tx.select('SELECT 1');
+      order.push(`${name} ends`);
+    };
+    const first = sys.db.background(step('background 1'));
+    const save = sys.db.write(step('save'));
+    const second = sys.db.background(step('background 2'));
+    await first;
+    const late = sys.db.write(step('late save')); // asked while the lane is busy: before the next background one
+    await Promise.all([save, second, late]);
+    expect(order).toEqual([
+      'save starts', 'save ends',
+      'background 1 starts', 'background 1 ends',
+      'late save starts', 'late save ends',
+      'background 2 starts', 'background 2 ends',
+    ]);
+  });
+});
+
 describe('initDB called twice', () => {
   it('opens once and runs the start-up transaction once', async () => {
     const { sys, platform } = makeSystem('DT');

@@ -110,7 +110,7 @@ async function queueFigures(browser: Browser): Promise<Pick<Figures, 'save' | 'r
   try {
     // the browser itself is slowed (or not): no throttling of the page on top
     const r = await measureQueue(context, base, 1);
-    return { save: r.saves, refreshChanged: r.refresh.find((x) => x.n === 100_000)!.changed };
+    return { save: r.sizes[0].saveAlone, refreshChanged: r.sizes.find((x) => x.n === 100_000)!.changed };
   } finally {
     await context.close();
     await close();

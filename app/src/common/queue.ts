@@ -195,6 +195,15 @@ export class Queue {
     if (changed) this.sys.events.emit('pendingCountChanged', { isSales, count });
   }
 
+  /** Which of these labels wait in the queue: a list kept on screen may hold labels
+   *  that were queued just before the app was killed. */
+  async pendingAmong(isSales: boolean, labels: readonly string[]): Promise<Set<string>> {
+    if (!this.sys.db.isOpen || !labels.length) return new Set();
+    const sql = isSales ? Query.QRY_PENDING_SALES_LABELS : Query.QRY_PENDING_RETURN_LABELS;
+    const rows = await this.sys.db.read((tx) => tx.select<{ Label: SqlValue }>(sql, [JSON.stringify(labels)]));
+    return new Set(rows.map((row) => String(row.Label)));
+  }
+
   /** The pending groups; null without a database or when they cannot be read. */
   async loadPendingSalesDetails(): Promise<PendingUploadRow[] | null> {
     if (!this.sys.db.isOpen) return null;

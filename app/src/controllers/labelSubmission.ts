@@ -5,8 +5,12 @@ import type { LabelSlots } from './labelList';
 import { setErrorPageData, type LabelBatchResult } from './errorController';
 import { SALESREP, SUCCESS } from '../common/codes';
 import { Message, fill } from '../common/messages';
+import type { QueueOutcome } from '../common/queue';
+import type { ScanDraft } from './scanDraft';
 
 export const YES = 'YES';
+/** A reply without a batch status. */
+export const ERR_NO_RESULT = 'The server did not say whether these labels were saved. They are still in the list: please save again.';
 export const NO = 'NO';
 
 /** Where a leave was asked for: the target and whether it came from the back key. */
@@ -85,17 +89,48 @@ export class LabelSubmission {
     return false;
   }
 
-  /** The batch got no answer: its labels go to the pending queue. */
-  keepUnsent(save: (labels: string[]) => void): void {
+  /** The batch got no answer: its labels go to the pending queue. They stay on the kept
+   *  list until the queue has stored them; any it could not store come back on screen. */
+  keepUnsent(draft: ScanDraft | null, save: (labels: string[]) => Promise<QueueOutcome> | null | undefined): void {
     if (!this.sys.db.isOpen) {
       // nowhere to keep the labels: they stay on screen rather than vanish
       this.toast(Message.ERR_UNKNOWN, 'PSTERR');
       return;
     }
     const labels = [...this.slots.items];
+    const handover = draft?.handOver(labels);
     this.slots.items.splice(0);
     this.slots.modified = false;
-    save(labels);
+    // what the queue did not store goes back on the list before the batch is let go
+    const settle = (notStored: readonly string[]) => {
+      this.putBack(notStored);
+      handover?.release();
+    };
+    const saved = save(labels);
+    if (!saved) return settle(labels);
+    void saved.then((outcome) => settle(outcome.lost), () => settle(labels));
+  }
+
+  /** Labels the queue could not store go back on the list (the alert names them). */
+  private putBack(lost: readonly string[]): void {
+    const fresh = lost.filter((label) => !this.slots.items.includes(label));
+    if (!fresh.length) return;
+    this.slots.items.push(...fresh);
+    this.slots.modified = true;
+  }
+
+  /** The answered labels leave the list; one taken after the batch was built was not
+   *  sent, and stays. */
+  dropAnswered(sent: readonly string[]): void {
+    const answered = new Set(sent);
+    const rest = this.slots.items.filter((label) => !answered.has(label));
+    this.slots.items.splice(0, this.slots.items.length, ...rest);
+    this.slots.modified = rest.length > 0;
+  }
+
+  /** A reply that says nothing of the labels: they stay listed, and the user is told. */
+  tellUnanswered(): void {
+    this.toast(ERR_NO_RESULT, 'NO_RESULT');
   }
 
   /** A refused batch: the error page shows it per label. */

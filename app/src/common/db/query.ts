@@ -26,6 +26,8 @@ const salesQueue = {
   QRY_INS_SALES_ITEM: `INSERT INTO SalesItems (Label, SalesRecId, Message, Status) VALUES (?, ?, NULL, ${PENDING})`,
   QRY_GET_SALES: `SELECT * FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Status = ${PENDING}) ORDER BY SalesRecId LIMIT 1`,
   QRY_GET_SALES_ITEM: 'SELECT * FROM SalesItems WHERE SalesRecId = ? ORDER BY SalesItemsRecId',
+  /** Which labels of a list (as JSON) wait for upload. */
+  QRY_PENDING_SALES_LABELS: `SELECT Label FROM SalesItems WHERE Status = ${PENDING} AND Label IN (SELECT value FROM json_each(?))`,
   QRY_DEL_SALES: 'DELETE FROM Sales WHERE SalesRecId IN (SELECT SalesRecId FROM SalesItems WHERE Label = ?)',
   QRY_DEL_SALES_ITEM: 'DELETE FROM SalesItems WHERE Label = ?',
   QRY_UPST_SALES_ITEM: 'UPDATE SalesItems SET Status = ?, Message = ? WHERE Label = ?',
@@ -70,6 +72,7 @@ const returnQueue = {
   QRY_INS_RETURN_ITEM: `INSERT INTO ReturnItems (Label, ReturnRecId, Message, Status) VALUES (?, ?, NULL, ${PENDING})`,
   QRY_GET_RETURN: `SELECT * FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Status = ${PENDING}) ORDER BY ReturnRecId LIMIT 1`,
   QRY_GET_RETURN_ITEM: 'SELECT * FROM ReturnItems WHERE ReturnRecId = ? ORDER BY ReturnItemsRecId',
+  QRY_PENDING_RETURN_LABELS: `SELECT Label FROM ReturnItems WHERE Status = ${PENDING} AND Label IN (SELECT value FROM json_each(?))`,
   QRY_DEL_RETURN: 'DELETE FROM Return WHERE ReturnRecId IN (SELECT ReturnRecId FROM ReturnItems WHERE Label = ?)',
   QRY_DEL_RETURN_ITEM: 'DELETE FROM ReturnItems WHERE Label = ?',
   QRY_UPST_RETURN_ITEM: 'UPDATE ReturnItems SET Status = ?, Message = ? WHERE Label = ?',

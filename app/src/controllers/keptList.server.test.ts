@@ -43,7 +43,7 @@ async function open(phone: KillablePhone, screen: Screen, online: boolean, killA
   sys.db.initDB();
   await settle(sys);
   sys.state.DeviceConfig =
-    role === 'RT' ? { DeviceRecId: retailer, RetailerRecId: 1, DistributorRecId: null, DCMRecId: null } : { DeviceRecId: 11, DistributorRecId: 1, DCMRecId: null };
+    role === 'RT' ? { DeviceRecId: retailer, RetailerRecId: 1, DistributorRecId: null, DCMRecId: null } : { DeviceRecId: 11, DistributorRecId: 1, RetailerRecId: null, DCMRecId: null };
   await sys.nav.loadPage(screen);
   await sys.nav.settled();
   await settle(sys);

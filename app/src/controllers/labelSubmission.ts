@@ -7,6 +7,7 @@ import { SALESREP, SUCCESS } from '../common/codes';
 import { Message, fill } from '../common/messages';
 import type { QueueOutcome } from '../common/queue';
 import type { ScanDraft } from './scanDraft';
+import type { LabelRecall } from './labelRecall';
 
 export const YES = 'YES';
 /** A reply without a batch status. */
@@ -37,6 +38,15 @@ export function acceptedText(template: string, reply: LabelBatchResult, sentCoun
   return fill(template, count, count === 1 ? '' : 's');
 }
 
+/** The labels of a reply that the server took: all of an accepted batch; of a refused
+ *  one those answered 200, unless the batch is all or nothing (an advisor sale). */
+export function acceptedOf(reply: LabelBatchResult, sent: readonly string[], allOrNothing: boolean): string[] {
+  if (Number(reply.status) === SUCCESS) return [...sent];
+  if (allOrNothing) return [];
+  const taken = new Set((reply.set1 ?? []).filter((r) => Number(r.status) === SUCCESS).map((r) => String(r.Code)));
+  return sent.filter((label) => taken.has(label));
+}
+
 export interface SubmissionOptions {
   /** Title of the page's toasts. */
   title: () => string;
@@ -44,11 +54,13 @@ export interface SubmissionOptions {
   askTitle: () => string;
   /** The label field, whose invalid mark goes with a saved list. */
   field: string;
+  /** The screen's check against labels already recorded. */
+  recall: LabelRecall;
 }
 
 export class LabelSubmission {
   constructor(
-    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'nav' | 'state'>,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'forms' | 'nav' | 'state'>,
     private readonly slots: LabelSlots,
     private readonly opts: SubmissionOptions,
   ) {}
@@ -99,6 +111,7 @@ export class LabelSubmission {
     }
     const labels = [...this.slots.items];
     const handover = draft?.handOver(labels);
+    this.opts.recall.remember(labels);
     this.slots.items.splice(0);
     this.slots.modified = false;
     // what the queue did not store goes back on the list before the batch is let go
@@ -126,6 +139,15 @@ export class LabelSubmission {
     const rest = this.slots.items.filter((label) => !answered.has(label));
     this.slots.items.splice(0, this.slots.items.length, ...rest);
     this.slots.modified = rest.length > 0;
+  }
+
+  /** The server took labels of this batch: the phone remembers them (the event), and
+   *  this screen lists none of them again while they may still be in view. */
+  accepted(isSales: boolean, body: Record<string, unknown>, labels: readonly string[]): void {
+    if (!labels.length) return;
+    this.opts.recall.remember(labels);
+    const ids = { DistributorRecId: idOf(body, 'DistributorRecId'), DCMRecId: idOf(body, 'DCMRecId'), RetailerRecId: idOf(body, 'RetailerRecId') };
+    this.sys.events.emit('labelsAccepted', { isSales, ...ids, labels: [...labels] });
   }
 
   /** A reply that says nothing of the labels: they stay listed, and the user is told. */

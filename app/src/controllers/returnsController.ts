@@ -10,7 +10,8 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import { LabelList, PageScannerBox } from './labelList';
 import { ScanDraft, customerKey, dropQueued } from './scanDraft';
-import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelSubmission, YES, acceptedOf, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelRecall } from './labelRecall';
 import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
 import { URL_CHECK_FOR_CUS, URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
@@ -56,7 +57,7 @@ export class ReturnsController implements PageController {
   private draft: ScanDraft | null = null;
 
   constructor(
-    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'queue' | 'recorded' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {
@@ -69,6 +70,7 @@ export class ReturnsController implements PageController {
       get modified() { return s.IsModified; },
       set modified(v: boolean) { s.IsModified = v; },
     };
+    const recall = new LabelRecall(sys, { sales: false, title: () => s.returnsTitle, list: (label) => this.listAnyway(label), resume: this.StartQRScan });
     this.labels = new LabelList(sys, slots, {
       owner: 'ReturnsController',
       title: () => s.TITLE,
@@ -76,8 +78,9 @@ export class ReturnsController implements PageController {
       list: 'lstReturnsItem',
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
+      recall: (label, typed) => recall.admits(label, typed),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode' });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode', recall });
   }
 
   private initialState(): ReturnsState {
@@ -182,6 +185,11 @@ export class ReturnsController implements PageController {
     return this.labels.add(code);
   }
 
+  /** A label already recorded that the user chose to list. */
+  private listAnyway(label: string): void {
+    if (this.addReturnItem(label) && this.state.ReturnCode === label) this.state.ReturnCode = '';
+  }
+
   onKeyEvent(event: { key?: string; keyCode?: number }): void {
     this.labels.onKeyEvent(event);
   }
@@ -235,13 +243,13 @@ export class ReturnsController implements PageController {
     const notify: Notify = { ShowToaster: false, ShowProgress: true };
     const distributor = this.sys.state.userRole === DISTRIBUTOR;
     const [url, body] = distributor ? [URL_RETURNS, this.warehouseReturnRequest()] : [URL_RETURNREJECTION, this.returnRejectionRequest()];
-    this.sys.http.callPOST(url, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items), () => this.onErrorFn(), notify);
+    this.sys.http.callPOST(url, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), () => this.onErrorFn(), notify);
   }
 
   CallFarmerReturns(): void {
     const notify: Notify = { ShowToaster: true, ShowProgress: true };
     const body = this.farmerReturnRequest();
-    this.sys.http.callPOST(URL_FARMER_RETURNS, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items), null, notify);
+    this.sys.http.callPOST(URL_FARMER_RETURNS, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), null, notify);
   }
 
   warehouseReturnRequest(): WarehouseReturnRequest {
@@ -281,10 +289,12 @@ export class ReturnsController implements PageController {
 
   /** The outcome follows the user off the screen: the toast or the summary is shown
    *  wherever they are, as a queued failure is kept (onErrorFn). */
-  onSuccessFn(reply: LabelBatchResult | null, sent: readonly string[] = this.state.ReturnItems): void {
+  onSuccessFn(reply: LabelBatchResult | null, body: { items: string[] } = { items: [...this.state.ReturnItems] }): void {
     // without a status nothing is known of the labels: they stay listed and kept, as on
     // the sales screen (emptying the list "whatever the reply" would drop them unsaid)
     if (!hasStatus(reply)) return this.submission.tellUnanswered();
+    const sent = body.items;
+    this.submission.accepted(false, body, acceptedOf(reply, sent, false));
     this.submission.dropAnswered(sent);
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent.length);
     else this.onRefused(reply);

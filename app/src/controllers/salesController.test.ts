@@ -789,3 +789,58 @@ describe('an unsaved list survives a restart', () => {
     expect(again.s.SaleItems).toEqual([C]);
   });
 });
+
+describe('a label taken while the request waits for the soft keyboard', () => {
+  it.each([
+    ['accepted', { status: 200, set1: [], set2: [{ status: 200, Count: 2 }] }, '/sales', [C]],
+    ['refused', { status: 201, set1: [{ Code: A, status: 702, Message: 'Already sold' }], set2: [] }, '/error', [C]],
+  ] as const)('is not sent, and stays listed and kept when the batch is %s', async (_name, reply, path, kept) => {
+    const t = await ready();
+    t.platform.keyboard.show();
+    t.platform.http.handler = () => ok(reply);
+    t.ctl.onSaveSalesFn('YES', null);
+    t.ctl.addSaleItem(C);
+    t.platform.keyboard.willHide();
+    await vi.advanceTimersByTimeAsync(200);
+    await flush(20);
+    await t.sys.nav.settled();
+    expect(sentSales(t).map((r) => (r.body as { items: string[] }).items)).toEqual([[B, A]]);
+    expect(t.sys.state.CurrentPage?.URL).toBe(path);
+    if (path === '/sales') expect([t.s.SaleItems, t.s.IsModified, toast(t)]).toEqual([[C], true, '2 bags sold - successfully updated.']);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual(kept);
+  });
+
+  it('without a reply it is queued with the others, not dropped', async () => {
+    const t = await ready();
+    t.platform.keyboard.show();
+    t.platform.http.handler = () => NONE;
+    t.ctl.onSaveSalesFn('YES', null);
+    t.ctl.addSaleItem(C);
+    t.platform.keyboard.willHide();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(t.sys);
+    const queued = t.platform.sql.connection('Verdane.db')!.run('SELECT Label FROM SalesItems').rows.map((r) => r.Label);
+    expect(queued.sort()).toEqual([A, B, C].sort());
+    expect(t.s.SaleItems).toEqual([]);
+  });
+});
+
+describe('the back key while the sale is being sent', () => {
+  it('does nothing under the busy overlay; once answered it asks as usual', async () => {
+    const t = await ready();
+    let answer: (o: HttpOutcome) => void = () => undefined;
+    t.platform.http.handler = () => new Promise<HttpOutcome>((resolve) => (answer = resolve));
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sys.state.showBusy).toBe(true);
+    t.sys.nav.onBackButtonClick();
+    expect(t.sys.dialogs.state.confirm).toBeNull();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    answer(NONE);
+    await settle(t.sys);
+    t.sys.dialogs.pressAlert();
+    t.ctl.addSaleItem(C);
+    t.sys.nav.onBackButtonClick();
+    expect(confirmText(t)).toBe(Message.CNF_DATACHANGE_EXIT);
+  });
+});

@@ -9,7 +9,8 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
-import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelSubmission, YES, acceptedOf, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelRecall } from './labelRecall';
 import { ScanDraft, customerKey, dayOf, dropQueued } from './scanDraft';
 import type { LabelBatchResult } from './errorController';
 import {
@@ -87,7 +88,7 @@ export class SalesController implements PageController {
   private draft: ScanDraft | null = null;
 
   constructor(
-    private readonly sys: Pick<System, 'datePicker' | 'db' | 'dialogs' | 'forms' | 'http' | 'location' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
+    private readonly sys: Pick<System, 'datePicker' | 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'location' | 'log' | 'nav' | 'platform' | 'queue' | 'recorded' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {
@@ -100,14 +101,16 @@ export class SalesController implements PageController {
       get modified() { return s.IsModified; },
       set modified(v: boolean) { s.IsModified = v; },
     };
+    const recall = new LabelRecall(sys, { sales: true, title: () => s.TITLE, list: (label) => this.listAnyway(label), resume: this.StartQRScan });
     this.labels = new LabelList(sys, slots, {
       owner: 'SalesController',
       title: () => s.TITLE,
       field: 'txtSaleCode',
       list: 'lstSalesItem',
       add: (code) => this.addSaleItem(code),
+      recall: (label, typed) => recall.admits(label, typed),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode' });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode', recall });
   }
 
   private initialState(): SalesState {
@@ -224,6 +227,11 @@ export class SalesController implements PageController {
   /** The scanner's result handler, and where typed labels end. */
   addSaleItem(code: string): boolean {
     return this.labels.add(code);
+  }
+
+  /** A label already recorded that the user chose to list (a bag that came back). */
+  private listAnyway(label: string): void {
+    if (this.addSaleItem(label) && this.state.SaleCode === label) this.state.SaleCode = '';
   }
 
   onKeyEvent(event: { key?: string; keyCode?: number }): void {
@@ -379,6 +387,8 @@ export class SalesController implements PageController {
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
     // without a status nothing is known of the labels: the list stays, and stays kept
     if (!hasStatus(reply)) return this.submission.tellUnanswered();
+    const items = sent?.items ?? [];
+    this.submission.accepted(true, { ...sent }, acceptedOf(reply, items, this.state.IsIntentSales));
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply, sent);
     this.draft?.refresh();

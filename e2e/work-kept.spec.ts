@@ -2,47 +2,17 @@
 // a reload while a sale waits for its reply, a returns reply without a status, a bag
 // still in front of the camera after "Save", the back key under the busy overlay, and
 // an order whose reply was lost. No label is lost and none is counted twice.
-import { test as base, expect, type Page } from '@playwright/test';
-import { startStack, type Demo, type Stack } from './support/stack';
-import { startFaultProxy, type FaultProxy } from './support/faultProxy';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { activatedOnSales, addTypedLabel, menuEntry, onPage, registerActivated, refreshToSales, shot, type ServerHandle } from './support/app';
+import { expect, type Page } from '@playwright/test';
+import { fieldTest, lot, retailerOnSales, sorted, type Field } from './support/field';
+import { activatedOnSales, addTypedLabel, menuEntry, onPage, registerActivated, refreshToSales, shot } from './support/app';
 import { pendingLabels, readQueue, sell, serverEvents, serverSales } from './support/flaps';
 import { launchWithCamera, recordScanner, scannerTrace } from './support/camera';
 import { labelSequence } from './support/qrVideo';
 import { orderTwoBags } from './support/desk';
 
-const label = (n: number) => String(n).padStart(12, '0');
-/** Labels of the second distributor's first lot, which the demo data never moves. */
-const lot = (from: number, count: number) => Array.from({ length: count }, (_, i) => label(20_001_000 + from + i));
-const sorted = (labels: readonly string[]) => [...labels].sort();
 const NO_RESULT = 'The server did not say whether these labels were saved. They are still in the list: please save again.';
 
-interface Field {
-  stack: Stack;
-  proxy: FaultProxy;
-  demo: Demo;
-  via: ServerHandle;
-}
-
-base.use({
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
-const test = base.extend<{ field: Field }>({
-  // eslint-disable-next-line no-empty-pattern
-  field: async ({}, use) => {
-    const stack = await startStack();
-    const proxy = await startFaultProxy(stack.url);
-    await use({ stack, proxy, demo: await stack.demo(), via: { url: proxy.url, admin: stack.admin } });
-    await proxy.close();
-    await stack.stop();
-  },
-});
+const test = fieldTest();
 
 const codes = (page: Page) => page.locator('[data-code]');
 const toast = (page: Page) => page.locator('[data-toast]');
@@ -52,12 +22,6 @@ const confirmBox = (page: Page) => page.locator('[data-dialog="confirm"]');
 
 /** Two frames later: whatever a key press would have drawn is on screen. */
 const drawn = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-
-async function retailerOnSales(page: Page, f: Field, which: number): Promise<void> {
-  const r = f.demo.retailers[which];
-  await registerActivated(page, f.via, 'retailer', r.SAPID ?? r.TempID!, r.Phone);
-  await refreshToSales(page);
-}
 
 async function pickTodayAndSave(page: Page): Promise<void> {
   await page.locator('input[name="txtSaleDate"]').click();

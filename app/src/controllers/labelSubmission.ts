@@ -111,11 +111,11 @@ export class LabelSubmission {
     }
     const labels = [...this.slots.items];
     const handover = draft?.handOver(labels);
-    this.opts.recall.remember(labels);
     this.slots.items.splice(0);
     this.slots.modified = false;
     // what the queue did not store goes back on the list before the batch is let go
     const settle = (notStored: readonly string[]) => {
+      this.opts.recall.remember(labels.filter((label) => !notStored.includes(label)));
       this.putBack(notStored);
       handover?.release();
     };

@@ -5,6 +5,7 @@ import { flush, makeSystem } from '../testing/system';
 import type { FakePlatform } from '../platform/fake';
 import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
+import { ERR_QUEUE_SAVE } from '../common/queue';
 import { SalesController } from './salesController';
 import type { errorController, LabelBatchResult } from './errorController';
 
@@ -842,5 +843,21 @@ describe('the back key while the sale is being sent', () => {
     t.ctl.addSaleItem(C);
     t.sys.nav.onBackButtonClick();
     expect(confirmText(t)).toBe(Message.CNF_DATACHANGE_EXIT);
+  });
+});
+
+describe('a label the queue cannot store', () => {
+  it('comes back on the list, named in the alert, and stays kept; every label is listed or queued', async () => {
+    const t = await ready();
+    // the database refuses this one label, as a full disk might
+    t.platform.sql.connection('Verdane.db')!.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON SalesItems WHEN NEW.Label = '${B}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await saveWith(t, NONE);
+    await settle(t.sys);
+    expect(t.sys.dialogs.state.alert?.Message).toContain(ERR_QUEUE_SAVE.split('{0}')[0]);
+    expect(t.sys.dialogs.state.alert?.Message).toContain(B);
+    expect([t.s.SaleItems.includes(B), t.s.IsModified]).toEqual([true, true]);
+    const queued = t.platform.sql.connection('Verdane.db')!.run('SELECT Label FROM SalesItems').rows.map((r) => String(r.Label));
+    expect([...t.s.SaleItems, ...queued].sort()).toEqual([A, B]);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual(t.s.SaleItems);
   });
 });

@@ -10,9 +10,9 @@ import type { ScanDraft } from './scanDraft';
 import type { LabelRecall } from './labelRecall';
 
 export const YES = 'YES';
+export const NO = 'NO';
 /** A reply without a batch status. */
 export const ERR_NO_RESULT = 'The server did not say whether these labels were saved. They are still in the list: please save again.';
-export const NO = 'NO';
 
 /** Where a leave was asked for: the target and whether it came from the back key. */
 export interface LeavePair {

@@ -410,20 +410,18 @@ export class SalesController implements PageController {
   }
 
   private onRefused(reply: LabelBatchResult, sent?: SaleRequest): void {
-    const status = Number(reply.status);
-    const intentAlert = INTENT_ALERTS[status];
+    const intentAlert = INTENT_ALERTS[Number(reply.status)];
+    // a plain sale answered with an order intent's code changes nothing on the screen
+    if (intentAlert && !this.state.IsIntentSales) return;
+    this.dropAnswered(sent);
     if (this.state.IsIntentSales) {
       this.sys.state.AffilatedSalesDate = formatSaleDate(this.state.Model.Sales);
-      this.dropAnswered(sent);
       if (intentAlert) {
         this.sys.dialogs.openAlert({ Title: this.state.TITLE, Message: intentAlert.text, ShowBottom: true, AlertCode: intentAlert.code });
         if (this.scope.active) this.sys.nav.loadPage('/intentsales');
         return;
       }
     }
-    // a plain sale answered with an order intent's code changes nothing on the screen
-    if (intentAlert) return;
-    this.dropAnswered(sent);
     this.submission.showRefused(reply, this.path);
   }
 

@@ -8,7 +8,7 @@ import { recordedAt } from '../common/recordedLabels';
 import { REPEAT_GAP_MS } from './labelList';
 
 export const MSG_RECORDED = 'Already recorded from this phone at {0}';
-export const CNF_RECORDED = 'Already recorded from this phone at {0}. Do you want to list it again?';
+export const CNF_RECORDED = 'Already recorded from this phone at {0}. Do you want to add it to the list?';
 const YES = 'YES';
 
 export interface RecallOptions {

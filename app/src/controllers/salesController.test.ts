@@ -6,6 +6,7 @@ import type { FakePlatform } from '../platform/fake';
 import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
 import { ERR_QUEUE_SAVE } from '../common/queue';
+import { ERR_NO_RESULT } from './labelSubmission';
 import { SalesController } from './salesController';
 import type { errorController, LabelBatchResult } from './errorController';
 
@@ -599,11 +600,13 @@ describe('the reply', () => {
     expect(t.sys.state.AffilatedSalesDate).toBeNull();
   });
 
-  it('a reply without status changes nothing', async () => {
+  it('a reply without status changes nothing but says so; the list stays kept', async () => {
     const t = await ready();
     await saveWith(t, { set2: [] } as LabelBatchResult);
     expect(t.s.SaleItems).toEqual([B, A]);
     expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    expect(toast(t)).toBe(ERR_NO_RESULT);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual([B, A]);
   });
 
   it('a refused sale opens the summary with the per-label results', async () => {
@@ -648,6 +651,8 @@ describe('the reply', () => {
     expect(t.sys.dialogs.state.alert).toBeNull();
     expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
     expect(t.s.SaleItems).toEqual([B, A]);
+    // still on screen, so still kept
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual([B, A]);
   });
 });
 

@@ -182,3 +182,26 @@ test('a bag sold a moment ago, still in front of the camera, is pointed out and 
     await camera.close();
   }
 });
+
+test('a distributor returning a bag it sold a moment ago is asked first; "NO" keeps it off the list', async ({ page, field }) => {
+  const d = field.demo.distributors[0];
+  const sold = field.demo.labels.find((l) => l.DistributorSAPID === d.SAPID)!.Label;
+  await activatedOnSales(page, field.via, 'distributor', d.SAPID, d.Phone);
+  await sell(page, [sold]);
+  await expect(toast(page)).toContainText('1 bag sold - successfully updated.');
+  await menuEntry(page, 'Returns');
+  await onPage(page, 'returns');
+  const ask = /Already recorded from this phone at \d\d:\d\d\. Do you want to add it to the list\?/;
+  await page.fill('input[name="txtReturnCode"]', sold);
+  await page.locator('[data-add]').click();
+  await expect(confirmBox(page)).toContainText(ask);
+  await shot(page, 'work-kept-return-asks');
+  await confirmBox(page).getByRole('button', { name: 'NO' }).click();
+  await expect(codes(page)).toHaveCount(0);
+  await expect(page.locator('input[name="txtReturnCode"]')).toHaveValue(sold);
+  await page.locator('[data-add]').click();
+  await expect(confirmBox(page)).toContainText(ask);
+  await confirmBox(page).getByRole('button', { name: 'YES' }).click();
+  await expect(codes(page)).toHaveText([sold]);
+  await expect(page.locator('input[name="txtReturnCode"]')).toHaveValue('');
+});

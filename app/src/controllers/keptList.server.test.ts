@@ -4,6 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import type { HttpOutcome } from '../platform/ports';
+import type { Role } from '../build';
 import { createSystem, type System } from '../system';
 import { TEST_SETTINGS, testBuild } from '../testing/system';
 import { injectHandler } from '../testing/server';
@@ -30,20 +31,26 @@ afterEach(async () => {
 
 type Screen = '/sales' | '/returns';
 
+const CONFIGS = {
+  RT: () => ({ DeviceRecId: retailer, RetailerRecId: 1, DistributorRecId: null, DCMRecId: null }),
+  DT: () => ({ DeviceRecId: 11, DistributorRecId: 1, RetailerRecId: null, DCMRecId: null }),
+  // a sales representative's return rejection for the distributor chosen
+  SR: () => ({ DeviceRecId: 12, DistributorRecId: 7, RetailerRecId: null, DCMRecId: 3 }),
+};
+
 /** One run of the app on the phone, on the given screen. */
-async function open(phone: KillablePhone, screen: Screen, online: boolean, killAt: number | null = null) {
+async function open(phone: KillablePhone, screen: Screen, role: Role, online: boolean, killAt: number | null = null) {
   const { platform, run } = phone.start(online ? injectHandler(app) : () => NONE, killAt);
   platform.camera.autoReport = true;
   const cfg = testConfig();
-  const role = screen === '/sales' ? 'RT' : 'DT';
   const sys = createSystem(platform, testBuild(role), { ...TEST_SETTINGS, USER_ID: cfg.serviceUserId, PASSWORD: cfg.servicePassword });
   sys.scanner.bindKeyboardEvent();
   sys.state.PLATFORM = 'ANDROID';
   platform.device.fireReady();
   sys.db.initDB();
   await settle(sys);
-  sys.state.DeviceConfig =
-    role === 'RT' ? { DeviceRecId: retailer, RetailerRecId: 1, DistributorRecId: null, DCMRecId: null } : { DeviceRecId: 11, DistributorRecId: 1, RetailerRecId: null, DCMRecId: null };
+  sys.state.DeviceConfig = CONFIGS[role]();
+  if (role === 'SR') sys.nav.getRouteByURL('/returns')!.SelectedDistributorID = 7;
   await sys.nav.loadPage(screen);
   await sys.nav.settled();
   await settle(sys);
@@ -82,20 +89,21 @@ async function uploadQueue(sys: System): Promise<void> {
 
 describe('killed at any step of a save, started again', () => {
   it.each([
-    ['a sale the server answers', '/sales', true],
-    ['a sale without connection, queued', '/sales', false],
-    ['a return without connection, queued', '/returns', false],
-  ] as const)('%s: every label is listed, queued or recorded, once', async (_name, screen, online) => {
+    ['a sale the server answers', '/sales', 'RT', true],
+    ['a sale without connection, queued', '/sales', 'RT', false],
+    ['a warehouse return without connection, queued', '/returns', 'DT', false],
+    ['a return rejection without connection, queued', '/returns', 'SR', false],
+  ] as const)('%s: every label is listed, queued or recorded, once', async (_name, screen, role, online) => {
     let finished = false;
     for (let killAt = 0; !finished; killAt++) {
       const labels = [unsold(1, 100 + killAt * 2), unsold(1, 101 + killAt * 2)];
       const phone = new KillablePhone();
-      const first = await open(phone, screen, online, killAt);
+      const first = await open(phone, screen, role, online, killAt);
       await save(first, labels, first.run);
       finished = !first.run.dead;
       if (finished) expect(first.run.passed).toBeGreaterThan(0);
 
-      const again = await open(phone, screen, online);
+      const again = await open(phone, screen, role, online);
       const listed = listOf(again);
       const waiting = queued(phone, screen).filter((l) => labels.includes(l));
       const onServer = (await recorded()).filter((l) => labels.includes(l));

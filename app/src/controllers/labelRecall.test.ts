@@ -157,6 +157,16 @@ describe('on the returns screen', () => {
     expect((t.ctl as ReturnsController).state.ReturnCode).toBe('');
   });
 
+  it('a farmer return takes a bag this shop sold without a question; one it took back already is asked about', async () => {
+    const t = await open('RT', '/inreturns', () => accepted(1));
+    t.sys.events.emit('labelsAccepted', { isSales: true, DistributorRecId: 5, DCMRecId: null, RetailerRecId: 21, labels: [A] });
+    t.sys.events.emit('labelsAccepted', { isSales: false, DistributorRecId: 5, DCMRecId: null, RetailerRecId: 21, labels: [B] });
+    await see(t, A);
+    expect([listed(t), t.sys.dialogs.state.confirm]).toEqual([[A], null]);
+    await see(t, B);
+    expect(question(t)).toBe(CNF_RECORDED.replace('{0}', '15:04'));
+  });
+
   it('a bag just returned and still in view is pointed out without a question', async () => {
     const t = await open('DT', '/returns', () => accepted(1));
     await see(t, A);

@@ -14,6 +14,8 @@ const YES = 'YES';
 export interface RecallOptions {
   /** A sales screen: a label already sold is never listed. */
   sales: boolean;
+  /** A farmer return: bags this shop sold are what it takes back, asked about never. */
+  takesSold?: boolean;
   title: () => string;
   /** Lists a label the user chose to list anyway. */
   list: (label: string) => void;
@@ -50,7 +52,7 @@ export class LabelRecall {
     const justSaved = this.saved.get(label);
     if (justSaved !== undefined) return this.tell(label, justSaved);
     const row = this.sys.recorded.find(label);
-    if (!row) return true;
+    if (!row || (row.isSales && this.opts.takesSold)) return true;
     // a bag that came back may be sold again: only a sold one is kept off a sales list
     const asks = !this.opts.sales || !row.isSales;
     if (!asks || (!typed && this.asked.has(label))) return this.tell(label, row.at);

@@ -70,7 +70,13 @@ export class ReturnsController implements PageController {
       get modified() { return s.IsModified; },
       set modified(v: boolean) { s.IsModified = v; },
     };
-    const recall = new LabelRecall(sys, { sales: false, title: () => s.returnsTitle, list: (label) => this.listAnyway(label), resume: this.StartQRScan });
+    const recall = new LabelRecall(sys, {
+      sales: false,
+      takesSold: path === ADVISOR_RETURNS_PATH,
+      title: () => s.returnsTitle,
+      list: (label) => this.listAnyway(label),
+      resume: this.StartQRScan,
+    });
     this.labels = new LabelList(sys, slots, {
       owner: 'ReturnsController',
       title: () => s.TITLE,

@@ -93,6 +93,21 @@ describe('on the sales screen', () => {
     expect(listed(t)).toEqual([C]);
   });
 
+  it('seen again while the count of the sale is shown, it only vibrates: the count stays readable', async () => {
+    const t = await open('DT', '/sales', () => accepted(1));
+    await see(t, A);
+    const sales = t.ctl as SalesController;
+    sales.pickDate(new Date());
+    sales.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(t.sys);
+    await scanning(t);
+    const buzzes = t.platform.haptics.patterns.length;
+    t.platform.camera.show(A);
+    expect(toast(t)).toBe('1 bag sold - successfully updated.');
+    expect([listed(t), t.platform.haptics.patterns.length]).toEqual([[], buzzes + 1]);
+  });
+
   it('a label sold earlier and typed again stays in the field, with the time it was recorded', async () => {
     const t = await open('DT', '/sales', () => accepted(1));
     await see(t, A);

@@ -10,6 +10,7 @@ import { REPEAT_GAP_MS } from './labelList';
 export const MSG_RECORDED = 'Already recorded from this phone at {0}';
 export const CNF_RECORDED = 'Already recorded from this phone at {0}. Do you want to add it to the list?';
 const YES = 'YES';
+const TOAST_PREFIX = 'RECORDED_';
 
 export interface RecallOptions {
   /** A sales screen: a label already sold is never listed. */
@@ -66,7 +67,11 @@ export class LabelRecall {
     const last = this.lastTold.get(label);
     if (last !== undefined && now - last < REPEAT_GAP_MS) return false;
     this.lastTold.set(label, now);
-    this.sys.dialogs.showToast({ Title: this.opts.title(), ToastMsg: fill(MSG_RECORDED, recordedAt(at, now)), ToastCode: `RECORDED_${label}` });
+    // the outcome of the save just made stays readable: only the vibration then
+    const shown = this.sys.dialogs.state.toast?.ToastCode;
+    if (!shown || shown.startsWith(TOAST_PREFIX)) {
+      this.sys.dialogs.showToast({ Title: this.opts.title(), ToastMsg: fill(MSG_RECORDED, recordedAt(at, now)), ToastCode: TOAST_PREFIX + label });
+    }
     this.sys.scanner.QRScanRepeat();
     return false;
   }

@@ -28,6 +28,7 @@ import { SendLog } from './common/sendLog';
 import { EventBus } from './shell/events';
 import { DatePicker } from './shell/datePicker';
 import { RecordedLabels } from './common/recordedLabels';
+import { SyncStatus } from './shell/syncStatus';
 
 export interface System {
   build: BuildConfig;
@@ -55,6 +56,7 @@ export interface System {
   events: EventBus;
   datePicker: DatePicker;
   recorded: RecordedLabels;
+  sync: SyncStatus;
 }
 
 /** Wires every service. Each is built with the finished system in hand, and reaches
@@ -88,6 +90,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
     get versionCheck() { return versionCheck; },
     get sendLog() { return sendLog; },
     get recorded() { return recorded; },
+    get sync() { return sync; },
   };
   const events = new EventBus((error) => sys.log.onErrorHandler(error));
   const datePicker = new DatePicker();
@@ -110,6 +113,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   const versionCheck = new VersionCheck(sys);
   const sendLog = new SendLog(sys);
   const recorded = new RecordedLabels(sys);
+  const sync = new SyncStatus(sys);
   // wired: the getters become plain fields, which a test may replace with a fake
   for (const [key, value] of Object.entries(sys)) Object.defineProperty(sys, key, { value, writable: true, enumerable: true, configurable: true });
   recorded.listen();

@@ -3,7 +3,7 @@
 import type { Platform } from './ports';
 import type { RequestLimits } from './web/http';
 import { createNativePlatform } from './native';
-import { createWebPlatform } from './web';
+import { createWebPlatform, type WebAppOptions } from './web';
 
 /** The native shell announces itself on the window before the app's script runs. */
 function insideNativeShell(): boolean {
@@ -11,6 +11,6 @@ function insideNativeShell(): boolean {
   return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
 }
 
-export function createPlatform(limits?: RequestLimits): Promise<Platform> {
-  return insideNativeShell() ? createNativePlatform(limits) : createWebPlatform(limits);
+export function createPlatform(limits?: RequestLimits, app?: WebAppOptions): Promise<Platform> {
+  return insideNativeShell() ? createNativePlatform(limits) : createWebPlatform(limits, app);
 }

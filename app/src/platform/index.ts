@@ -2,7 +2,6 @@
 // shell, the browser's everywhere else.
 import type { Platform } from './ports';
 import type { RequestLimits } from './web/http';
-import { createNativePlatform } from './native';
 import { createWebPlatform, type WebAppOptions } from './web';
 
 /** The native shell announces itself on the window before the app's script runs. */
@@ -12,5 +11,6 @@ function insideNativeShell(): boolean {
 }
 
 export function createPlatform(limits?: RequestLimits, app?: WebAppOptions): Promise<Platform> {
-  return insideNativeShell() ? createNativePlatform(limits) : createWebPlatform(limits, app);
+  // the phone's adapters and their plugins load only inside the shell
+  return insideNativeShell() ? import('./native').then((m) => m.createNativePlatform(limits)) : createWebPlatform(limits, app);
 }

@@ -5,55 +5,21 @@
 // is told the outcome each time. The apps are built with a short request time limit.
 import { test as base, expect, type Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
-import { buildApps, startStack, type Demo, type Stack } from './support/stack';
-import { startFaultProxy, type FaultProxy } from './support/faultProxy';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { addTypedLabel, menuEntry, onPage, openMenu, refreshToSales, registerActivated, serviceWorkerReady, shot, signInSalesRep, type ServerHandle } from './support/app';
+import { buildApps } from './support/stack';
+import { fieldTest, lot, retailerOnSales, sorted } from './support/field';
+import { addTypedLabel, menuEntry, onPage, openMenu, refreshToSales, registerActivated, serviceWorkerReady, shot, signInSalesRep } from './support/app';
 import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, readQueue, sell, serverEvents, serverSales } from './support/flaps';
 
 /** The request time limit of these builds: the busy overlay may stay this long plus a second. */
 const LIMIT_MS = 2000;
 const NO_CONNECTION = 'Internet connection not there. Please check.';
-const label = (n: number) => String(n).padStart(12, '0');
-/** Labels of the second distributor's first lot, which the demo data never sells or
- *  returns (each test has a server of its own). */
-const lot = (from: number, count: number) => Array.from({ length: count }, (_, i) => label(20_001_000 + from + i));
-const sorted = (labels: readonly string[]) => [...labels].sort();
-
-interface Field {
-  stack: Stack;
-  proxy: FaultProxy;
-  demo: Demo;
-  /** The server as the app reaches it: through the proxy. */
-  via: ServerHandle;
-}
-
-base.use({
-  // a phone has a camera: the scanner starts, and stops before a page is left
-  permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
-  },
-});
-
 let apps = '';
 base.beforeAll(async () => {
   apps = await buildApps({ REQUEST_TIMEOUT_MS: String(LIMIT_MS) });
 });
 base.afterAll(() => rmSync(apps, { recursive: true, force: true }));
 
-const test = base.extend<{ field: Field }>({
-  // Playwright reads the fixtures a fixture needs from this pattern: none here
-  // eslint-disable-next-line no-empty-pattern
-  field: async ({}, use) => {
-    const stack = await startStack({ distDir: apps });
-    const proxy = await startFaultProxy(stack.url);
-    await use({ stack, proxy, demo: await stack.demo(), via: { url: proxy.url, admin: stack.admin } });
-    await proxy.close();
-    await stack.stop();
-  },
-});
+const test = fieldTest(() => apps);
 
 const toast = (page: Page) => page.locator('[data-toast]');
 const codes = (page: Page) => page.locator('[data-code]');
@@ -81,12 +47,6 @@ const shell = (page: Page) =>
     const sys = (window as unknown as { verdane: { nav: { pages: { key: number; path: string } }; service: { isRunning(n: string): boolean } } }).verdane;
     return { path: sys.nav.pages.path, key: sys.nav.pages.key, uploads: sys.service.isRunning('SalesReturnSync'), loginSync: sys.service.isRunning('LoginSync') };
   });
-
-async function retailerOnSales(page: Page, f: Field, which: number): Promise<void> {
-  const r = f.demo.retailers[which];
-  await registerActivated(page, f.via, 'retailer', r.SAPID ?? r.TempID!, r.Phone);
-  await refreshToSales(page);
-}
 
 const retailerIdOf = (page: Page) => page.evaluate(() => (window as unknown as { verdane: { state: { DeviceConfig: { RetailerRecId: number } } } }).verdane.state.DeviceConfig.RetailerRecId);
 

@@ -3,7 +3,7 @@
 // once it answers again; a second tab of the app leaves the queue alone.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Demo, type Stack } from './support/stack';
-import { onPage, openMenu, serviceWorkerReady, shot } from './support/app';
+import { menuEntry, onPage, openMenu, serviceWorkerReady, shot } from './support/app';
 import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, type CameraBrowser } from './support/camera';
 import { alertBox, closeQueuedAlert, pendingLabels, QUEUED, salesHeaders, salesItems, sell, serverSales } from './support/flaps';
 
@@ -104,6 +104,10 @@ test('a label queued in two records and accepted once leaves both; the rest of t
   await context.setOffline(true);
   await sell(page, [twice]);
   await closeQueuedAlert(page);
+  // a label just saved is not listed again on the same visit of the screen: come back to it
+  await menuEntry(page, 'Find my bag');
+  await menuEntry(page, 'Sales');
+  await onPage(page, 'sales');
   await sell(page, [twice, other]);
   await closeQueuedAlert(page);
   expect((await salesItems(page)).map((i) => i.Label)).toEqual([twice, other, twice]);

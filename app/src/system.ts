@@ -28,6 +28,7 @@ import { VersionCheck } from './shell/versionCheck';
 import { SendLog } from './common/sendLog';
 import { EventBus } from './shell/events';
 import { DatePicker } from './shell/datePicker';
+import { RecordedLabels } from './common/recordedLabels';
 import { SyncStatus } from './shell/syncStatus';
 
 export interface System {
@@ -56,6 +57,7 @@ export interface System {
   sendLog: SendLog;
   events: EventBus;
   datePicker: DatePicker;
+  recorded: RecordedLabels;
   sync: SyncStatus;
 }
 
@@ -90,6 +92,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
     get location() { return location; },
     get versionCheck() { return versionCheck; },
     get sendLog() { return sendLog; },
+    get recorded() { return recorded; },
     get sync() { return sync; },
   };
   const events = new EventBus((error) => sys.log.onErrorHandler(error));
@@ -113,8 +116,10 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   const location = new KelGPS(sys);
   const versionCheck = new VersionCheck(sys);
   const sendLog = new SendLog(sys);
+  const recorded = new RecordedLabels(sys);
   const sync = new SyncStatus(sys);
   // wired: the getters become plain fields, which a test may replace with a fake
   for (const [key, value] of Object.entries(sys)) Object.defineProperty(sys, key, { value, writable: true, enumerable: true, configurable: true });
+  recorded.listen();
   return sys;
 }

@@ -176,6 +176,13 @@ export class Queue {
     if (changed) this.sys.events.emit('pendingCountChanged', { isSales, count });
   }
 
+  /** Which of these labels wait in the queue: a list kept on screen may hold labels
+   *  that were queued just before the app was killed. */
+  pendingAmong(isSales: boolean, labels: readonly string[]): Promise<Set<string>> {
+    if (!this.sys.db.isOpen || !labels.length) return Promise.resolve(new Set());
+    return this.sys.queueStore.pendingAmong(isSales ? SALES_SIDE : RETURN_SIDE, labels);
+  }
+
   /** The pending groups; null without a database or when they cannot be read. */
   async loadPendingSalesDetails(): Promise<PendingUploadRow[] | null> {
     if (!this.sys.db.isOpen) return null;

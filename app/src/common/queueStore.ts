@@ -26,6 +26,7 @@ export interface StoreSide {
   readonly deleteHeaders: string;
   readonly deleteItems: string;
   readonly refuse: string;
+  readonly pendingAmong: string;
 }
 
 export const SALES_SIDE: StoreSide = {
@@ -39,6 +40,7 @@ export const SALES_SIDE: StoreSide = {
   deleteHeaders: Query.QRY_DEL_SALES,
   deleteItems: Query.QRY_DEL_SALES_ITEM,
   refuse: Query.QRY_UPST_SALES_ITEM,
+  pendingAmong: Query.QRY_PENDING_SALES_LABELS,
 };
 
 export const RETURN_SIDE: StoreSide = {
@@ -52,6 +54,7 @@ export const RETURN_SIDE: StoreSide = {
   deleteHeaders: Query.QRY_DEL_RETURN,
   deleteItems: Query.QRY_DEL_RETURN_ITEM,
   refuse: Query.QRY_UPST_RETURN_ITEM,
+  pendingAmong: Query.QRY_PENDING_RETURN_LABELS,
 };
 
 /** A queued record as the upload sends it. */
@@ -159,6 +162,12 @@ export class QueueStore {
   }
 
   /** The four counts in one transaction (the return ones unless asked without). */
+  /** Which of these labels wait in the queue. */
+  async pendingAmong(side: StoreSide, labels: readonly string[]): Promise<Set<string>> {
+    const rows = await this.sys.db.read((tx) => tx.select<{ Label: SqlValue }>(side.pendingAmong, [json(labels)]));
+    return new Set(rows.map((row) => String(row.Label)));
+  }
+
   counts(withReturns: boolean): Promise<QueueCounts> {
     return this.sys.db.read(async (tx) => {
       const sql = [Query.QRY_COUNT_ERRSALES_ITEM, Query.QRY_COUNT_SALES_ITEM];

@@ -13,7 +13,7 @@ export interface PageController {
 export type ControllerSystem = Pick<
   System,
   | 'cookies' | 'datePicker' | 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'launcher' | 'location' | 'log'
-  | 'nav' | 'offline' | 'platform' | 'queue' | 'scanner' | 'sendLog' | 'settings' | 'state' | 'upload' | 'versionCheck'
+  | 'nav' | 'offline' | 'platform' | 'queue' | 'recorded' | 'scanner' | 'sendLog' | 'settings' | 'state' | 'upload' | 'versionCheck'
 >;
 
 /** Builds a page's controller; the scope ends when the page is left. */

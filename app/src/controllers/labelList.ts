@@ -35,6 +35,9 @@ export interface LabelListOptions {
   add: (code: string) => boolean;
   /** On Android the keyboard stays up after tab or enter (the returns screen). */
   keepKeyboardOnAndroid?: boolean;
+  /** False keeps a new label off the list (already recorded by this phone); the hook
+   *  tells the user. */
+  recall?: (label: string, typed: boolean) => boolean;
 }
 
 /** A label seen again is pointed out at most this often. */
@@ -138,7 +141,7 @@ export class LabelList {
   scanned(code: string): boolean {
     const label = String(code ?? '').trim();
     if (this.blocked() || !label) return false;
-    if (!this.index.has(this.slots.items, label)) return this.opts.add(label);
+    if (!this.index.has(this.slots.items, label)) return this.admits(label, false) && this.opts.add(label);
     this.seenAgain(label);
     return false;
   }
@@ -153,6 +156,10 @@ export class LabelList {
     this.flash.code = label;
     this.flash.count++;
     this.sys.scanner.QRScanRepeat();
+  }
+
+  private admits(label: string, typed: boolean): boolean {
+    return this.opts.recall ? this.opts.recall(label, typed) : true;
   }
 
   /** The field's text as typed: a full label takes the invalid mark away. */
@@ -218,6 +225,8 @@ export class LabelList {
       const text = String(this.slots.code ?? '');
       if (text.length < LABEL_ID_LENGTH) {
         this.toast(Message.MSG_SCAN_12DIGIT_CODE, 'ERR_MIN_LBLID');
+      } else if (!this.index.has(this.slots.items, text) && !this.admits(text, true)) {
+        // pointed out by the check: the text stays in the field
       } else if (this.opts.add(text)) {
         this.slots.code = '';
       } else {

@@ -5,9 +5,14 @@ import type { LabelSlots } from './labelList';
 import { setErrorPageData, type LabelBatchResult } from './errorController';
 import { SALESREP, SUCCESS } from '../common/codes';
 import { Message, fill } from '../common/messages';
+import type { QueueOutcome } from '../common/queue';
+import type { ScanDraft } from './scanDraft';
+import type { LabelRecall } from './labelRecall';
 
 export const YES = 'YES';
 export const NO = 'NO';
+/** A reply without a batch status. */
+export const ERR_NO_RESULT = 'The server did not say whether these labels were saved. They are still in the list: please save again.';
 
 /** Where a leave was asked for: the target and whether it came from the back key. */
 export interface LeavePair {
@@ -33,6 +38,15 @@ export function acceptedText(template: string, reply: LabelBatchResult, sentCoun
   return fill(template, count, count === 1 ? '' : 's');
 }
 
+/** The labels of a reply that the server took: all of an accepted batch; of a refused
+ *  one those answered 200, unless the batch is all or nothing (an advisor sale). */
+export function acceptedOf(reply: LabelBatchResult, sent: readonly string[], allOrNothing: boolean): string[] {
+  if (Number(reply.status) === SUCCESS) return [...sent];
+  if (allOrNothing) return [];
+  const taken = new Set((reply.set1 ?? []).filter((r) => Number(r.status) === SUCCESS).map((r) => String(r.Code)));
+  return sent.filter((label) => taken.has(label));
+}
+
 export interface SubmissionOptions {
   /** Title of the page's toasts. */
   title: () => string;
@@ -40,11 +54,13 @@ export interface SubmissionOptions {
   askTitle: () => string;
   /** The label field, whose invalid mark goes with a saved list. */
   field: string;
+  /** The screen's check against labels already recorded. */
+  recall: LabelRecall;
 }
 
 export class LabelSubmission {
   constructor(
-    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'nav' | 'state'>,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'forms' | 'nav' | 'state'>,
     private readonly slots: LabelSlots,
     private readonly opts: SubmissionOptions,
   ) {}
@@ -85,17 +101,58 @@ export class LabelSubmission {
     return false;
   }
 
-  /** The batch got no answer: its labels go to the pending queue. */
-  keepUnsent(save: (labels: string[]) => void): void {
+  /** The batch got no answer: its labels go to the pending queue. They stay on the kept
+   *  list until the queue has stored them; any it could not store come back on screen. */
+  keepUnsent(draft: ScanDraft | null, save: (labels: string[]) => Promise<QueueOutcome> | null | undefined): void {
     if (!this.sys.db.isOpen) {
       // nowhere to keep the labels: they stay on screen rather than vanish
       this.toast(Message.ERR_UNKNOWN, 'PSTERR');
       return;
     }
     const labels = [...this.slots.items];
+    const handover = draft?.handOver(labels);
     this.slots.items.splice(0);
     this.slots.modified = false;
-    save(labels);
+    // what the queue did not store goes back on the list before the batch is let go
+    const settle = (notStored: readonly string[]) => {
+      this.opts.recall.remember(labels.filter((label) => !notStored.includes(label)));
+      this.putBack(notStored);
+      handover?.release();
+    };
+    const saved = save(labels);
+    if (!saved) return settle(labels);
+    void saved.then((outcome) => settle(outcome.lost), () => settle(labels));
+  }
+
+  /** Labels the queue could not store go back on the list (the alert names them). */
+  private putBack(lost: readonly string[]): void {
+    const fresh = lost.filter((label) => !this.slots.items.includes(label));
+    if (!fresh.length) return;
+    this.slots.items.push(...fresh);
+    this.slots.modified = true;
+  }
+
+  /** The answered labels leave the list; one taken after the batch was built was not
+   *  sent, and stays. */
+  dropAnswered(sent: readonly string[]): void {
+    const answered = new Set(sent);
+    const rest = this.slots.items.filter((label) => !answered.has(label));
+    this.slots.items.splice(0, this.slots.items.length, ...rest);
+    this.slots.modified = rest.length > 0;
+  }
+
+  /** The server took labels of this batch: the phone remembers them (the event), and
+   *  this screen lists none of them again while they may still be in view. */
+  accepted(isSales: boolean, body: Record<string, unknown>, labels: readonly string[]): void {
+    if (!labels.length) return;
+    this.opts.recall.remember(labels);
+    const ids = { DistributorRecId: idOf(body, 'DistributorRecId'), DCMRecId: idOf(body, 'DCMRecId'), RetailerRecId: idOf(body, 'RetailerRecId') };
+    this.sys.events.emit('labelsAccepted', { isSales, ...ids, labels: [...labels] });
+  }
+
+  /** A reply that says nothing of the labels: they stay listed, and the user is told. */
+  tellUnanswered(): void {
+    this.toast(ERR_NO_RESULT, 'NO_RESULT');
   }
 
   /** A refused batch: the error page shows it per label. */

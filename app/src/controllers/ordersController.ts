@@ -9,6 +9,7 @@ import { LG_VERBUS_L2 } from '../common/log';
 import { ordersRequest } from './orders/requests';
 import { statusOf, type OrderStatusEntry } from './orders/status';
 import { traced } from './trace';
+import { OrderInDoubt } from './orders/orderInDoubt';
 
 export const ORDER_DATE_FORMAT = 'EEE, dd MMM yyyy hh:mm a';
 const OWNER = 'ordersController';
@@ -57,8 +58,11 @@ export function prepareOrder(order: Order): Order {
 
 export class OrdersController implements PageController {
   readonly state = reactive<OrdersState>({ Orders: [], MaxOrderList: 0 });
+  private readonly doubt: OrderInDoubt;
 
-  constructor(private readonly sys: Pick<System, 'http' | 'log' | 'nav' | 'state'>) {}
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'state'>) {
+    this.doubt = new OrderInDoubt(sys);
+  }
 
   init(): void {
     traced(this.sys, OWNER, 'initController', () => this.loadOrders());
@@ -71,6 +75,8 @@ export class OrdersController implements PageController {
   onOrders(reply: unknown): void {
     traced(this.sys, OWNER, 'onOrders', () => {
       this.sys.log.write(LG_VERBUS_L2, `${OWNER} - getAllOrders reply : ${JSON.stringify(reply)}`);
+      // the list also tells whether an order sent without an answer was placed
+      this.doubt.settle(reply);
       const orders = Array.isArray(reply) ? (reply.filter((o) => o && typeof o === 'object') as Order[]) : [];
       for (const order of orders) {
         if (Number(order.MaxOrderList) > 0) this.state.MaxOrderList = Number(order.MaxOrderList);
@@ -111,7 +117,14 @@ export class OrdersController implements PageController {
     traced(this.sys, OWNER, 'collapse', () => (order.IsExpand = false));
   }
 
+  /** No new order while an earlier one may have been placed unseen: the list is asked first. */
   newOrder(): void {
-    traced(this.sys, OWNER, 'newOrder', () => void this.sys.nav.loadPage('/orderTaken'));
+    traced(this.sys, OWNER, 'newOrder', () => {
+      if (!this.doubt.pending) return void this.sys.nav.loadPage('/orderTaken');
+      this.doubt.check((placed) => {
+        if (placed === false) void this.sys.nav.loadPage('/orderTaken');
+        else if (placed) this.loadOrders();
+      });
+    });
   }
 }

@@ -1,5 +1,6 @@
 // A distributor's order from the new-order page to the orders list, against the
 // reference server in-process: the server's prices, totals and one order per number.
+import { ORDER_DOUBT_TEXTS } from './orders/texts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { makeServerSystem, type ServerTestSystem } from '../testing/server';
@@ -87,7 +88,7 @@ describe('placing an order through the reference server', () => {
     expect((await t.app.store.orders.findOrder(orderNum))!.totalPrice).toBe(2800);
   });
 
-  it('a confirmation sent again after its reply was lost places one order', async () => {
+  it('an order whose reply was lost is found on the orders list: the phone says it was placed, and sends it no second time', async () => {
     const t = await distributorPhone();
     const place = await toPlacement(t);
     const forward = t.platform.http.handler;
@@ -100,9 +101,9 @@ describe('placing an order through the reference server', () => {
     };
     const orderNum = place.state.UIModel.OrderNum!;
     await confirm(t, place);
-    expect(t.sys.state.CurrentPage?.URL).toBe('/placeOrder');
-    await confirm(t, place);
     expect(t.sys.state.CurrentPage?.URL).toBe('/orders');
+    expect(t.sys.dialogs.state.alert?.Message).toBe(ORDER_DOUBT_TEXTS.PLACED.replace('{0}', orderNum));
+    expect(t.platform.http.sent('createNewOrder/json')).toHaveLength(1);
     const mine = (await t.app.store.orders.recentOrders(1, 100)).filter((o) => o.orderNum === orderNum);
     expect(mine).toHaveLength(1);
   });

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Message } from '../common/messages';
 import { FormHybridWithBags } from './orders/items';
-import { distributorSystem, openPage, sentBodies, NO_REPLY, type Answer } from './orders/testing';
+import { answering, distributorSystem, DT_CONFIG, openPage, sentBodies, NO_REPLY, type Answer } from './orders/testing';
 import { ADDRESS, OTHER_ADDRESS } from './orders/fixtures';
 import type { PlaceOrderController } from './placeOrderController';
 import type { ShippingAddressController } from './shippingAddressController';
 import type { OrderHybrid, PricedOrder } from './orders/model';
-import { ORDER_TEXTS } from './orders/texts';
+import { ORDER_DOUBT_TEXTS, ORDER_TEXTS } from './orders/texts';
+import { makeSystem } from '../testing/system';
+import type { OrdersController } from './ordersController';
 
 const hybrid = (id: number, bags: number, total: string): OrderHybrid =>
   ({ HybridRecId: id, HybridName: `H${id}`, ShowHybridIfPriceZero: 0, NumOfBags: bags, Price: '100', TotalPrice: total, HybridPriceHistoryRecId: id });
@@ -144,6 +146,76 @@ describe('confirming', () => {
     }
     expect(platform.http.sent('createNewOrder/json')).toHaveLength(2);
     expect(sys.state.showBusy).toBe(false);
+  });
+});
+
+describe('an order that got no answer', () => {
+  const doubtText = (key: keyof typeof ORDER_DOUBT_TEXTS, num: unknown) => ORDER_DOUBT_TEXTS[key].replace('{0}', String(num));
+
+  async function lostOrder(answers: Record<string, Answer>) {
+    const t = await openPlacement({ 'createNewOrder/json': NO_REPLY, ...answers });
+    t.ctl.setAcceptTerms(true);
+    t.ctl.confirmOrder();
+    t.sys.dialogs.pressConfirm(0);
+    await settle(t.sys);
+    return { ...t, num: t.ctl.state.UIModel.OrderNum };
+  }
+
+  it('is looked for on the orders list with the list\'s own body; found, the phone says it was placed and shows the list', async () => {
+    const t = await lostOrder({ 'getAllOrders/json': () => [{ OrderNum: `SO${numbers}`, Item: [{ HybridName: 'H17' }] }] });
+    expect(sentBodies(t, 'getAllOrders/json')[0]).toEqual({ DistributorRecId: 5, PlatformType: 'ANDROID' });
+    expect(t.sys.dialogs.state.alert?.Message).toBe(doubtText('PLACED', t.num));
+    expect(t.sys.state.CurrentPage?.URL).toBe('/orders');
+    expect(t.sys.nav.getRouteByURL('/orderTaken')!.ReloadPgData).toBeNull();
+    expect(t.toast()).not.toBe(Message.ERR_UNKNOWN);
+  });
+
+  it('not on the list: the phone says so, stays, and "Confirm order" sends it again', async () => {
+    const t = await lostOrder({ 'getAllOrders/json': [] });
+    expect(t.sys.dialogs.state.alert?.Message).toBe(doubtText('NOT_PLACED', t.num));
+    expect(t.sys.state.CurrentPage?.URL).toBe('/placeOrder');
+    t.sys.dialogs.pressAlert();
+    t.ctl.confirmOrder();
+    t.sys.dialogs.pressConfirm(0);
+    await settle(t.sys);
+    expect(t.platform.http.sent('createNewOrder/json')).toHaveLength(2);
+  });
+
+  it('while the list cannot be had, no order is confirmed or started, also after a restart, until the list tells', async () => {
+    const t = await lostOrder({ 'getAllOrders/json': NO_REPLY });
+    expect(t.sys.dialogs.state.alert?.Message).toBe(doubtText('UNKNOWN', t.num));
+    t.sys.dialogs.pressAlert();
+    t.ctl.confirmOrder();
+    await settle(t.sys);
+    expect(t.sys.dialogs.state.confirm).toBeNull();
+    expect(t.platform.http.sent('createNewOrder/json')).toHaveLength(1);
+    expect(t.platform.http.sent('getAllOrders/json')).toHaveLength(2);
+
+    const again = makeSystem('DT', { platform: t.platform });
+    again.sys.state.DeviceConfig = { ...DT_CONFIG };
+    answering(again, { ...defaults(), 'getAllOrders/json': NO_REPLY });
+    const orders = await openPage<OrdersController>(again, '/orders');
+    orders.newOrder();
+    await settle(again.sys);
+    expect(again.sys.state.CurrentPage?.URL).toBe('/orders');
+    answering(again, { ...defaults(), 'getAllOrders/json': [] });
+    again.sys.dialogs.pressAlert();
+    orders.newOrder();
+    await settle(again.sys);
+    expect(again.sys.dialogs.state.alert?.Message).toBe(doubtText('NOT_PLACED', t.num));
+    expect(again.sys.state.CurrentPage?.URL).toBe('/orderTaken');
+  });
+
+  it('the orders list opened later settles it with its own reply', async () => {
+    const t = await lostOrder({ 'getAllOrders/json': NO_REPLY });
+    t.sys.dialogs.pressAlert();
+    answering(t, { ...defaults(), 'getAllOrders/json': [{ OrderNum: t.num, Item: [{ HybridName: 'H17' }] }] });
+    await openPage<OrdersController>(t, '/orders');
+    expect(t.sys.dialogs.state.alert?.Message).toBe(doubtText('PLACED', t.num));
+    t.sys.dialogs.pressAlert();
+    (t.sys.nav.pages.current as OrdersController).newOrder();
+    await settle(t.sys);
+    expect(t.sys.state.CurrentPage?.URL).toBe('/orderTaken');
   });
 });
 

@@ -14,6 +14,7 @@ import { hasAddressId, orderAddressRequest, orderNumberRequest, orderRequest } f
 import { isSuccess, refusalText } from '../common/replies';
 import { traced } from './trace';
 import { emptyOrderModel, ORDER_TAKEN_PATH, PLACE_ORDER_PATH } from './orderTakenController';
+import { OrderInDoubt, type Placed } from './orders/orderInDoubt';
 
 export const SHIPPING_ADDRESS_PATH = '/shippingAddress';
 const OWNER = 'placeOrderController';
@@ -32,10 +33,13 @@ function emptyPricedOrder(): PricedOrder {
 export class PlaceOrderController implements PageController {
   readonly state = reactive<PlaceOrderState>({ UIModel: emptyPricedOrder(), showOrderConfirmPolicy: false });
   private placing = false;
+  private readonly doubt: OrderInDoubt;
 
-  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'log' | 'nav' | 'state'>,
+  constructor(private readonly sys: Pick<System, 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'state'>,
     private readonly scope: PageScope,
-  ) {}
+  ) {
+    this.doubt = new OrderInDoubt(sys);
+  }
 
   private page<P extends string>(path: P): PageData<P> | null {
     return this.sys.nav.getRouteByURL(path);
@@ -96,6 +100,8 @@ export class PlaceOrderController implements PageController {
 
   confirmOrder(): void {
     traced(this.sys, OWNER, 'confirmOrder', () => {
+      // an earlier order got no answer: first find out whether it was placed
+      if (this.doubt.pending) return this.doubt.check((placed) => this.afterCheck(placed));
       const m = this.state.UIModel;
       const stop = !m.IsAcceptTerms ? Message.WAR_ENBLTERM : !hasAddressId(m.ShippingAddress) ? ORDER_TEXTS.ERR_ORDER_NO_ADDRESS : !m.OrderNum ? ORDER_TEXTS.ERR_ORDER_NO_NUMBER : null;
       if (stop) {
@@ -125,10 +131,24 @@ export class PlaceOrderController implements PageController {
     if (this.placing) return;
     this.placing = true;
     const done = () => (this.placing = false);
-    this.sys.http.callPOST(URL_CREATE_ORDER, this.orderRequest(), (reply: unknown) => {
+    const body = this.orderRequest();
+    this.sys.http.callPOST(URL_CREATE_ORDER, body, (reply: unknown) => {
       done();
       this.onOrderReply(reply);
-    }, done, { ShowToaster: true, ShowProgress: true });
+    }, () => {
+      done();
+      this.onNoAnswer(body.OrderNum);
+    }, { ShowToaster: true, ShowProgress: true });
+  }
+
+  /** The order may have been placed all the same: the orders list tells. */
+  private onNoAnswer(OrderNum: string): void {
+    this.doubt.begin(OrderNum);
+    this.doubt.check((placed) => this.afterCheck(placed));
+  }
+
+  private afterCheck(placed: Placed): void {
+    if (placed && this.scope.active) void this.sys.nav.loadPage('/orders');
   }
 
   onOrderReply(reply: unknown): void {

@@ -6,6 +6,8 @@ import { makeSystem } from '../testing/system';
 import type { FakePlatform } from '../platform/fake';
 import { ok, rowsOf, settle } from '../common/db/testing';
 import type { ReturnsController } from './returnsController';
+import { ERR_NO_RESULT } from './labelSubmission';
+import { Message } from '../common/messages';
 
 const A = '100000000001';
 const B = '100000000002';
@@ -151,16 +153,28 @@ describe('the request bodies', () => {
 });
 
 describe('replies', () => {
-  it.each([
-    ['without a status', {}, '/returns'],
-    ['with the advisor code 510', { status: 510, set1: [], set2: [] }, '/error'],
-  ])('a reply %s empties the list and ends on %s without a toast', async (_name, reply, path) => {
-    const t = await open('DT', '/returns', { handler: () => ok(reply) });
+  it('a reply with the advisor code 510 empties the list and ends on the summary without a toast', async () => {
+    const t = await open('DT', '/returns', { handler: () => ok({ status: 510, set1: [], set2: [] }) });
     await save(t, [A]);
-    expect(t.sys.state.CurrentPage?.URL).toBe(path);
+    expect(t.sys.state.CurrentPage?.URL).toBe('/error');
     expect(t.s.ReturnItems).toEqual([]);
     expect(toast(t)).toBeNull();
     expect(rowsOf(t.platform, 'SELECT * FROM ReturnItems')).toEqual([]);
+  });
+
+  it.each([
+    ['an empty record', {}],
+    ['a message alone', { message: 'maintenance' }],
+  ])('a reply without a status (%s) keeps the list on screen and kept, says so, and leaving still asks', async (_name, reply) => {
+    const t = await open('DT', '/returns', { handler: () => ok(reply) });
+    await save(t, [A, B]);
+    expect(t.sys.state.CurrentPage?.URL).toBe('/returns');
+    expect(t.s.ReturnItems).toEqual([B, A]);
+    expect(t.s.IsModified).toBe(true);
+    expect(toast(t)?.ToastMsg).toBe(ERR_NO_RESULT);
+    expect((await open('DT', '/returns', { fake: t.platform })).s.ReturnItems).toEqual([B, A]);
+    t.ctl.backToDCESelection('/about', false);
+    expect(t.sys.dialogs.state.confirm?.Message).toBe(Message.CNF_DATACHANGE_EXIT);
   });
 });
 

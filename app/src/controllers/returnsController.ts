@@ -9,8 +9,9 @@ import type { PageController } from './controller';
 import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import { LabelList, PageScannerBox } from './labelList';
-import { ScanDraft, customerKey } from './scanDraft';
-import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { ScanDraft, customerKey, dropQueued } from './scanDraft';
+import { LabelSubmission, YES, acceptedOf, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelRecall } from './labelRecall';
 import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
 import { URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
@@ -56,7 +57,7 @@ export class ReturnsController implements PageController {
   private draft: ScanDraft | null = null;
 
   constructor(
-    private readonly sys: Pick<System, 'db' | 'dialogs' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
+    private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'log' | 'nav' | 'platform' | 'queue' | 'recorded' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {
@@ -69,6 +70,13 @@ export class ReturnsController implements PageController {
       get modified() { return s.IsModified; },
       set modified(v: boolean) { s.IsModified = v; },
     };
+    const recall = new LabelRecall(sys, {
+      sales: false,
+      takesSold: path === ADVISOR_RETURNS_PATH,
+      title: () => s.returnsTitle,
+      list: (label) => this.listAnyway(label),
+      resume: this.StartQRScan,
+    });
     this.labels = new LabelList(sys, slots, {
       owner: 'ReturnsController',
       title: () => s.TITLE,
@@ -76,8 +84,9 @@ export class ReturnsController implements PageController {
       list: 'lstReturnsItem',
       add: (code) => this.addReturnItem(code),
       keepKeyboardOnAndroid: true,
+      recall: (label, typed) => recall.admits(label, typed),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode' });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.returnsTitle, field: 'txtReturnCode', recall });
   }
 
   private initialState(): ReturnsState {
@@ -134,12 +143,13 @@ export class ReturnsController implements PageController {
     const s = this.state;
     const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { S: s.SelectedDistributorID, I: s.OrderIntentRecId }));
     const kept = draft.restore();
-    if (kept) {
-      s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
-      s.IsModified = true;
-    }
     this.draft = draft;
     this.scope.own(draft.follow(() => s.ReturnItems));
+    if (!kept) return;
+    s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
+    s.IsModified = true;
+    // a farmer return is never queued
+    if (!s.IsIntentReturns) dropQueued(this.sys, false, s.ReturnItems, () => (s.IsModified = s.ReturnItems.length > 0));
   }
 
   /** Tells at once when the server cannot be reached; a reply means nothing here. */
@@ -179,6 +189,11 @@ export class ReturnsController implements PageController {
   /** The scanner's result handler, and where typed labels end. */
   addReturnItem(code: string): boolean {
     return this.labels.add(code);
+  }
+
+  /** A label already recorded that the user chose to list. */
+  private listAnyway(label: string): void {
+    if (this.addReturnItem(label) && this.state.ReturnCode === label) this.state.ReturnCode = '';
   }
 
   onKeyEvent(event: { key?: string; keyCode?: number }): void {
@@ -234,13 +249,13 @@ export class ReturnsController implements PageController {
     const notify: Notify = { ShowToaster: false, ShowProgress: true };
     const distributor = this.sys.state.userRole === DISTRIBUTOR;
     const [url, body] = distributor ? [URL_RETURNS, this.warehouseReturnRequest()] : [URL_RETURNREJECTION, this.returnRejectionRequest()];
-    this.sys.http.callPOST(url, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items.length), () => this.onErrorFn(), notify);
+    this.sys.http.callPOST(url, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), () => this.onErrorFn(), notify);
   }
 
   CallFarmerReturns(): void {
     const notify: Notify = { ShowToaster: true, ShowProgress: true };
     const body = this.farmerReturnRequest();
-    this.sys.http.callPOST(URL_FARMER_RETURNS, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body.items.length), null, notify);
+    this.sys.http.callPOST(URL_FARMER_RETURNS, body, (reply: unknown) => this.onSuccessFn(reply as LabelBatchResult, body), null, notify);
   }
 
   warehouseReturnRequest(): WarehouseReturnRequest {
@@ -280,11 +295,16 @@ export class ReturnsController implements PageController {
 
   /** The outcome follows the user off the screen: the toast or the summary is shown
    *  wherever they are, as a queued failure is kept (onErrorFn). */
-  onSuccessFn(reply: LabelBatchResult | null, sentCount = 0): void {
-    this.state.ReturnItems.splice(0);
-    if (!hasStatus(reply)) return;
-    if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sentCount);
+  onSuccessFn(reply: LabelBatchResult | null, body: { items: string[] } = { items: [...this.state.ReturnItems] }): void {
+    // without a status nothing is known of the labels: they stay listed and kept, as on
+    // the sales screen (emptying the list "whatever the reply" would drop them unsaid)
+    if (!hasStatus(reply)) return this.submission.tellUnanswered();
+    const sent = body.items;
+    this.submission.accepted(false, body, acceptedOf(reply, sent, false));
+    this.submission.dropAnswered(sent);
+    if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent.length);
     else this.onRefused(reply);
+    this.draft?.refresh();
   }
 
   private onAccepted(reply: LabelBatchResult, sentCount: number): void {
@@ -301,10 +321,12 @@ export class ReturnsController implements PageController {
   onErrorFn(): void {
     // even after the screen was left: the labels are kept, never dropped
     if (this.state.ReturnItems.length === 0) return;
-    // the alert is shown wherever the user is; the scanner restarts only on this page
-    this.submission.keepUnsent((labels) => void this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan)));
-    // queued, also when the screen was left meanwhile: the kept list is done with
-    if (this.state.ReturnItems.length === 0) this.draft?.clear();
+    this.submission.keepUnsent(this.draft, (labels) => {
+      const saved = this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle });
+      // the alert is shown wherever the user is; the scanner restarts only on this page
+      void saved?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+      return saved;
+    });
   }
 
   // ---- leaving -------------------------------------------------------------

@@ -5,6 +5,8 @@ import { flush, makeSystem } from '../testing/system';
 import type { FakePlatform } from '../platform/fake';
 import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
+import { ERR_QUEUE_SAVE } from '../common/queue';
+import { ERR_NO_RESULT } from './labelSubmission';
 import { SalesController } from './salesController';
 import type { errorController, LabelBatchResult } from './errorController';
 
@@ -598,11 +600,13 @@ describe('the reply', () => {
     expect(t.sys.state.AffilatedSalesDate).toBeNull();
   });
 
-  it('a reply without status changes nothing', async () => {
+  it('a reply without status changes nothing but says so; the list stays kept', async () => {
     const t = await ready();
     await saveWith(t, { set2: [] } as LabelBatchResult);
     expect(t.s.SaleItems).toEqual([B, A]);
     expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    expect(toast(t)).toBe(ERR_NO_RESULT);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual([B, A]);
   });
 
   it('a refused sale opens the summary with the per-label results', async () => {
@@ -647,6 +651,8 @@ describe('the reply', () => {
     expect(t.sys.dialogs.state.alert).toBeNull();
     expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
     expect(t.s.SaleItems).toEqual([B, A]);
+    // still on screen, so still kept
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual([B, A]);
   });
 });
 
@@ -787,5 +793,76 @@ describe('an unsaved list survives a restart', () => {
     expect((await restart(t, { role: 'RT' })).s.SaleItems).toEqual([]);
     const again = await open('/insales', { role: 'RT', fake: t.platform, pageData: { FarmerIntentDetails: { OrderIntentRecId: 5 }, SalesData: null } });
     expect(again.s.SaleItems).toEqual([C]);
+  });
+});
+
+describe('a label taken while the request waits for the soft keyboard', () => {
+  it.each([
+    ['accepted', { status: 200, set1: [], set2: [{ status: 200, Count: 2 }] }, '/sales', [C]],
+    ['refused', { status: 201, set1: [{ Code: A, status: 702, Message: 'Already sold' }], set2: [] }, '/error', [C]],
+  ] as const)('is not sent, and stays listed and kept when the batch is %s', async (_name, reply, path, kept) => {
+    const t = await ready();
+    t.platform.keyboard.show();
+    t.platform.http.handler = () => ok(reply);
+    t.ctl.onSaveSalesFn('YES', null);
+    t.ctl.addSaleItem(C);
+    t.platform.keyboard.willHide();
+    await vi.advanceTimersByTimeAsync(200);
+    await flush(20);
+    await t.sys.nav.settled();
+    expect(sentSales(t).map((r) => (r.body as { items: string[] }).items)).toEqual([[B, A]]);
+    expect(t.sys.state.CurrentPage?.URL).toBe(path);
+    if (path === '/sales') expect([t.s.SaleItems, t.s.IsModified, toast(t)]).toEqual([[C], true, '2 bags sold - successfully updated.']);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual(kept);
+  });
+
+  it('without a reply it is queued with the others, not dropped', async () => {
+    const t = await ready();
+    t.platform.keyboard.show();
+    t.platform.http.handler = () => NONE;
+    t.ctl.onSaveSalesFn('YES', null);
+    t.ctl.addSaleItem(C);
+    t.platform.keyboard.willHide();
+    await vi.advanceTimersByTimeAsync(200);
+    await settle(t.sys);
+    const queued = t.platform.sql.connection('Verdane.db')!.run('SELECT Label FROM SalesItems').rows.map((r) => r.Label);
+    expect(queued.sort()).toEqual([A, B, C].sort());
+    expect(t.s.SaleItems).toEqual([]);
+  });
+});
+
+describe('the back key while the sale is being sent', () => {
+  it('does nothing under the busy overlay; once answered it asks as usual', async () => {
+    const t = await ready();
+    let answer: (o: HttpOutcome) => void = () => undefined;
+    t.platform.http.handler = () => new Promise<HttpOutcome>((resolve) => (answer = resolve));
+    t.ctl.saveSales();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.sys.state.showBusy).toBe(true);
+    t.sys.nav.onBackButtonClick();
+    expect(t.sys.dialogs.state.confirm).toBeNull();
+    expect(t.sys.state.CurrentPage?.URL).toBe('/sales');
+    answer(NONE);
+    await settle(t.sys);
+    t.sys.dialogs.pressAlert();
+    t.ctl.addSaleItem(C);
+    t.sys.nav.onBackButtonClick();
+    expect(confirmText(t)).toBe(Message.CNF_DATACHANGE_EXIT);
+  });
+});
+
+describe('a label the queue cannot store', () => {
+  it('comes back on the list, named in the alert, and stays kept; every label is listed or queued', async () => {
+    const t = await ready();
+    // the database refuses this one label, as a full disk might
+    t.platform.sql.connection('Verdane.db')!.db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON SalesItems WHEN NEW.Label = '${B}' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    await saveWith(t, NONE);
+    await settle(t.sys);
+    expect(t.sys.dialogs.state.alert?.Message).toContain(ERR_QUEUE_SAVE.split('{0}')[0]);
+    expect(t.sys.dialogs.state.alert?.Message).toContain(B);
+    expect([t.s.SaleItems.includes(B), t.s.IsModified]).toEqual([true, true]);
+    const queued = t.platform.sql.connection('Verdane.db')!.run('SELECT Label FROM SalesItems').rows.map((r) => String(r.Label));
+    expect([...t.s.SaleItems, ...queued].sort()).toEqual([A, B]);
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual(t.s.SaleItems);
   });
 });

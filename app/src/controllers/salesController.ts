@@ -9,8 +9,9 @@ import type { PageData } from '../shell/routes';
 import type { Notify } from '../common/http';
 import type { GeoPosition, Unsubscribe } from '../platform/ports';
 import { LabelList, PageScannerBox } from './labelList';
-import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
-import { ScanDraft, customerKey, dayOf } from './scanDraft';
+import { LabelSubmission, YES, acceptedOf, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
+import { LabelRecall } from './labelRecall';
+import { ScanDraft, customerKey, dayOf, dropQueued } from './scanDraft';
 import type { LabelBatchResult } from './errorController';
 import {
   INTENT_ORD_CANCELLED,
@@ -87,7 +88,7 @@ export class SalesController implements PageController {
   private draft: ScanDraft | null = null;
 
   constructor(
-    private readonly sys: Pick<System, 'datePicker' | 'db' | 'dialogs' | 'forms' | 'http' | 'location' | 'log' | 'nav' | 'platform' | 'queue' | 'scanner' | 'state'>,
+    private readonly sys: Pick<System, 'datePicker' | 'db' | 'dialogs' | 'events' | 'forms' | 'http' | 'location' | 'log' | 'nav' | 'platform' | 'queue' | 'recorded' | 'scanner' | 'state'>,
     readonly path: string,
     private readonly scope: PageScope,
   ) {
@@ -100,14 +101,16 @@ export class SalesController implements PageController {
       get modified() { return s.IsModified; },
       set modified(v: boolean) { s.IsModified = v; },
     };
+    const recall = new LabelRecall(sys, { sales: true, title: () => s.TITLE, list: (label) => this.listAnyway(label), resume: this.StartQRScan });
     this.labels = new LabelList(sys, slots, {
       owner: 'SalesController',
       title: () => s.TITLE,
       field: 'txtSaleCode',
       list: 'lstSalesItem',
       add: (code) => this.addSaleItem(code),
+      recall: (label, typed) => recall.admits(label, typed),
     });
-    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode' });
+    this.submission = new LabelSubmission(sys, slots, { title: () => s.TITLE, askTitle: () => s.TITLE, field: 'txtSaleCode', recall });
   }
 
   private initialState(): SalesState {
@@ -180,13 +183,14 @@ export class SalesController implements PageController {
     const s = this.state;
     const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { I: s.OrderIntentRecId }));
     const kept = restore ? draft.restore() : null;
-    if (kept) {
-      s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
-      s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
-      s.IsModified = true;
-    }
     this.draft = draft;
     this.scope.own(draft.follow(() => s.SaleItems, () => s.Model.Sales));
+    if (!kept) return;
+    s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
+    s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
+    s.IsModified = true;
+    // an advisor sale is never queued
+    if (!s.IsIntentSales) dropQueued(this.sys, true, s.SaleItems, () => (s.IsModified = s.SaleItems.length > 0));
   }
 
   /** Subscriptions that must end with the page. */
@@ -223,6 +227,11 @@ export class SalesController implements PageController {
   /** The scanner's result handler, and where typed labels end. */
   addSaleItem(code: string): boolean {
     return this.labels.add(code);
+  }
+
+  /** A label already recorded that the user chose to list (a bag that came back). */
+  private listAnyway(label: string): void {
+    if (this.addSaleItem(label) && this.state.SaleCode === label) this.state.SaleCode = '';
   }
 
   onKeyEvent(event: { key?: string; keyCode?: number }): void {
@@ -376,30 +385,35 @@ export class SalesController implements PageController {
    *  wherever they are, as a queued failure is kept (onErrorFn); only the advisor's
    *  way back to the intents is for the screen alone. */
   onSuccessFn(reply: LabelBatchResult | null, sent?: SaleRequest): void {
-    if (!hasStatus(reply)) return;
-    // answered: what was sent is sold or shown as refused (labels taken meanwhile are kept again)
-    this.draft?.clear();
+    // without a status nothing is known of the labels: the list stays, and stays kept
+    if (!hasStatus(reply)) return this.submission.tellUnanswered();
+    const items = sent?.items ?? [];
+    this.submission.accepted(true, { ...sent }, acceptedOf(reply, items, this.state.IsIntentSales));
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
-    else this.onRefused(reply);
+    else this.onRefused(reply, sent);
+    this.draft?.refresh();
+  }
+
+  /** A label taken while the request waited for the keyboard was not sent: it stays. */
+  private dropAnswered(sent?: SaleRequest): void {
+    this.submission.dropAnswered(sent?.items ?? [...this.state.SaleItems]);
   }
 
   private onAccepted(reply: LabelBatchResult, sent?: SaleRequest): void {
     const s = this.state;
-    // a label taken while the request waited for the keyboard was not sent: it stays
-    const sold = new Set(sent?.items ?? s.SaleItems);
-    const kept = s.SaleItems.filter((label) => !sold.has(label));
-    s.SaleItems.splice(0, s.SaleItems.length, ...kept);
+    this.dropAnswered(sent);
     s.Model.Sales = null;
-    s.IsModified = kept.length > 0;
     const text = acceptedText(Message.SUCC_SALES, reply, sent?.items.length ?? 0);
     this.sys.dialogs.showToast({ Title: s.TITLE, ToastMsg: text, ToastCode: 'SUCC_SALE' });
     if (s.IsIntentSales && this.scope.active) this.sys.nav.loadPage('/intentsales');
     this.sys.state.AffilatedSalesDate = null;
   }
 
-  private onRefused(reply: LabelBatchResult): void {
-    const status = Number(reply.status);
-    const intentAlert = INTENT_ALERTS[status];
+  private onRefused(reply: LabelBatchResult, sent?: SaleRequest): void {
+    const intentAlert = INTENT_ALERTS[Number(reply.status)];
+    // a plain sale answered with an order intent's code changes nothing on the screen
+    if (intentAlert && !this.state.IsIntentSales) return;
+    this.dropAnswered(sent);
     if (this.state.IsIntentSales) {
       this.sys.state.AffilatedSalesDate = formatSaleDate(this.state.Model.Sales);
       if (intentAlert) {
@@ -408,7 +422,6 @@ export class SalesController implements PageController {
         return;
       }
     }
-    if (intentAlert) return;
     this.submission.showRefused(reply, this.path);
   }
 
@@ -416,14 +429,14 @@ export class SalesController implements PageController {
   onErrorFn(_failed?: unknown): void {
     // an advisor sale is all or nothing on the server: never queued
     if (this.state.IsIntentSales) return;
-    this.submission.keepUnsent((labels) => {
+    this.submission.keepUnsent(this.draft, (labels) => {
       const saleDate = this.state.Model.Sales;
       this.state.Model.Sales = null;
+      const saved = this.sys.queue.saveSalesDetails(labels, { saleDate, title: this.state.TITLE });
       // the alert is shown wherever the user is; the scanner restarts only on this page
-      void this.sys.queue.saveSalesDetails(labels, { saleDate, title: this.state.TITLE })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+      void saved?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+      return saved;
     });
-    // queued, also when the screen was left meanwhile: the kept list is done with
-    if (this.state.SaleItems.length === 0) this.draft?.clear();
   }
 
   // ---- leaving -------------------------------------------------------------

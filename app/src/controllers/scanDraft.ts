@@ -38,8 +38,18 @@ export function dayOf(text: string | null): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
+/** Labels handed over to be kept elsewhere (the pending queue): they stay on the kept
+ *  list until `release` says the other store is done with them. */
+export interface Handover {
+  release(): void;
+}
+
 export class ScanDraft {
   private readonly key: string;
+  /** Batches handed over and not yet stored: a kill before the store commits gives them back. */
+  private readonly held = new Set<readonly string[]>();
+  private items: () => readonly string[] = () => [];
+  private date: () => Date | null = () => null;
 
   constructor(
     private readonly sys: Pick<System, 'platform'>,
@@ -68,13 +78,57 @@ export class ScanDraft {
     this.sys.platform.settings.set(this.key, JSON.stringify({ items: [...items], date: dayText(date) } satisfies DraftContent));
   }
 
+  /** The screen's list is given up; labels still on their way to the queue stay. */
   clear(): void {
+    const held = this.heldLabels();
+    if (held.length) return this.keep(held, this.date());
     if (this.sys.platform.settings.get(this.key)) this.sys.platform.settings.set(this.key, '');
   }
 
   /** Follows a screen's list (and date) until the returned stop is called. */
   follow(items: () => readonly string[], date: () => Date | null = () => null): WatchStopHandle {
+    this.items = items;
+    this.date = date;
     // written at once: the app may be killed right after a scan
-    return watch([() => [...items()], date], ([list, day]) => this.keep(list, day), { flush: 'sync' });
+    return watch([() => [...items()], date], () => this.refresh(), { flush: 'sync' });
   }
+
+  /** The labels leave the screen's list for another store; kept until that store has them. */
+  handOver(labels: readonly string[]): Handover {
+    const batch = [...labels];
+    this.held.add(batch);
+    this.refresh();
+    return {
+      release: () => {
+        this.held.delete(batch);
+        this.refresh();
+      },
+    };
+  }
+
+  /** Writes the screen's list with the labels still on their way to the queue (also
+   *  after the page's watcher has ended, when a reply comes late). */
+  refresh(): void {
+    this.keep([...new Set([...this.items(), ...this.heldLabels()])], this.date());
+  }
+
+  private heldLabels(): string[] {
+    return [...this.held].flat();
+  }
+}
+
+/** A list given back after a kill may hold labels that reached the queue just before
+ *  it: they come off the screen once the database tells, so they are not sent twice. */
+export function dropQueued(sys: Pick<System, 'db' | 'queue'>, isSales: boolean, list: string[], changed: () => void): void {
+  const restored = [...list];
+  sys.db.whenOpen(() => {
+    sys.queue
+      .pendingAmong(isSales, restored)
+      .then((queued) => {
+        if (!queued.size) return;
+        list.splice(0, list.length, ...list.filter((label) => !queued.has(label)));
+        changed();
+      })
+      .catch(() => undefined);
+  });
 }

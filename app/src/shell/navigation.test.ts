@@ -180,6 +180,12 @@ describe('back key', () => {
       path: '/sales',
     },
     {
+      name: 'under the busy overlay nothing at all, not even the exit question',
+      at: '/sales',
+      arrange: ({ sys }) => (sys.state.showBusy = true),
+      path: '/sales',
+    },
+    {
       name: 'an open calendar is only closed',
       at: '/monthlyhistory',
       arrange: ({ sys }) => sys.datePicker.opened(vi.fn()),

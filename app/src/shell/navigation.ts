@@ -146,6 +146,9 @@ export class Navigation {
   onBackButtonClick(): void {
     this.sys.log.write(LG_VERBUS_L3, 'mainController - onBackButtonClick start');
     const state = this.sys.state;
+    // the busy overlay takes every touch, the back key too: leaving now would ask about
+    // labels that are being sent
+    if (state.showBusy) return;
     if (state.IsOpenDropdown || this.sys.dialogs.isOpenAlert()) {
       state.IsOpenDropdown = false;
       return;

@@ -56,6 +56,8 @@ const salesQueue = {
   QRY_INS_SALES_ITEM: insertItems('SalesItems', 'SalesRecId'),
   QRY_GET_SALES: nextRecord('Sales', 'SalesItems', 'SalesRecId'),
   QRY_GET_SALES_ITEM: 'SELECT * FROM SalesItems WHERE SalesRecId = ? ORDER BY SalesItemsRecId',
+  /** Which labels of a list (as JSON) wait for upload. */
+  QRY_PENDING_SALES_LABELS: `SELECT Label FROM SalesItems WHERE Status = ${PENDING} AND Label IN (SELECT value FROM json_each(?))`,
   QRY_DEL_SALES: deleteHeaders('Sales', 'SalesItems', 'SalesRecId'),
   QRY_DEL_SALES_ITEM: `DELETE FROM SalesItems WHERE Label IN ${LABELS}`,
   QRY_UPST_SALES_ITEM: `UPDATE SalesItems SET (Status, Message) = ${answerFor('SalesItems')} WHERE Label IN ${answeredLabels}`,
@@ -98,6 +100,7 @@ const returnQueue = {
   QRY_INS_RETURN_ITEM: insertItems('ReturnItems', 'ReturnRecId'),
   QRY_GET_RETURN: nextRecord('Return', 'ReturnItems', 'ReturnRecId'),
   QRY_GET_RETURN_ITEM: 'SELECT * FROM ReturnItems WHERE ReturnRecId = ? ORDER BY ReturnItemsRecId',
+  QRY_PENDING_RETURN_LABELS: `SELECT Label FROM ReturnItems WHERE Status = ${PENDING} AND Label IN (SELECT value FROM json_each(?))`,
   QRY_DEL_RETURN: deleteHeaders('Return', 'ReturnItems', 'ReturnRecId'),
   QRY_DEL_RETURN_ITEM: `DELETE FROM ReturnItems WHERE Label IN ${LABELS}`,
   QRY_UPST_RETURN_ITEM: `UPDATE ReturnItems SET (Status, Message) = ${answerFor('ReturnItems')} WHERE Label IN ${answeredLabels}`,

@@ -9,8 +9,9 @@ const VERSION_TABLE = `CREATE TABLE IF NOT EXISTS schema_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL)`;
 
-// Two processes creating the table at once: one of them sees a duplicate (42P07, 23505).
-const DUPLICATE = new Set(['42P07', '23505']);
+// Two processes creating the table at once: one of them sees a duplicate of the table
+// (42P07), of its row type (42710) or of a catalogue key (23505).
+const DUPLICATE = new Set(['42P07', '42710', '23505']);
 
 async function ensureVersionRow(db: PgDatabase): Promise<void> {
   for (let attempt = 1; ; attempt++) {

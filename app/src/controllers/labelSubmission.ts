@@ -85,13 +85,14 @@ export class LabelSubmission {
     return false;
   }
 
-  /** The batch got no answer: its labels go to the pending queue. */
+  /** The batch got no answer: its labels go to the pending queue. A phone that has just
+   *  started may still be opening the database: the labels wait on screen for it. */
   keepUnsent(save: (labels: string[]) => void): void {
-    if (!this.sys.db.isOpen) {
-      // nowhere to keep the labels: they stay on screen rather than vanish
-      this.toast(Message.ERR_UNKNOWN, 'PSTERR');
-      return;
-    }
+    // nowhere to keep the labels: they stay on screen rather than vanish
+    this.sys.db.whenOpen(() => this.queueListed(save), () => this.toast(Message.ERR_UNKNOWN, 'PSTERR'));
+  }
+
+  private queueListed(save: (labels: string[]) => void): void {
     const labels = [...this.slots.items];
     this.slots.items.splice(0);
     this.slots.modified = false;

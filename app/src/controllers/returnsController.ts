@@ -302,9 +302,11 @@ export class ReturnsController implements PageController {
     // even after the screen was left: the labels are kept, never dropped
     if (this.state.ReturnItems.length === 0) return;
     // the alert is shown wherever the user is; the scanner restarts only on this page
-    this.submission.keepUnsent((labels) => void this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan)));
-    // queued, also when the screen was left meanwhile: the kept list is done with
-    if (this.state.ReturnItems.length === 0) this.draft?.clear();
+    this.submission.keepUnsent((labels) => {
+      void this.sys.queue.saveReturnDetails(labels, { title: this.state.returnsTitle })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+      // queued, also when the screen was left meanwhile: the kept list is done with
+      if (this.state.ReturnItems.length === 0) this.draft?.clear();
+    });
   }
 
   // ---- leaving -------------------------------------------------------------

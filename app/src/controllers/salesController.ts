@@ -421,9 +421,9 @@ export class SalesController implements PageController {
       this.state.Model.Sales = null;
       // the alert is shown wherever the user is; the scanner restarts only on this page
       void this.sys.queue.saveSalesDetails(labels, { saleDate, title: this.state.TITLE })?.then((outcome) => outcome.alertClosed.then(this.StartQRScan));
+      // queued, also when the screen was left meanwhile: the kept list is done with
+      if (this.state.SaleItems.length === 0) this.draft?.clear();
     });
-    // queued, also when the screen was left meanwhile: the kept list is done with
-    if (this.state.SaleItems.length === 0) this.draft?.clear();
   }
 
   // ---- leaving -------------------------------------------------------------

@@ -6,7 +6,7 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   // Only Playwright's own artefacts: it empties this folder at each run.
   outputDir: 'test-results/playwright',
-  globalSetup: './e2e/support/runFolder.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
   timeout: 60_000,
   // waits are for states; on a loaded machine a state can take longer than the default 5 s
   expect: { timeout: 10_000 },

@@ -21,9 +21,11 @@ const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 /** The stamp file of an output folder. */
 const stampFileOf = (root) => `${root}build-stamp.json`;
 
-/** What a build with these settings records: never the settings themselves (they hold passwords). */
-export function stampFor({ mode = setting('APP_BUILD'), testHooks = false } = {}) {
-  const settings = createHash('sha256').update(JSON.stringify(appSettings())).digest('hex');
+/** What a build with these settings records: never the settings themselves (they hold passwords).
+ *  `env`: the environment the build runs in. */
+export function stampFor({ mode, testHooks = false, env = process.env } = {}) {
+  mode ??= setting('APP_BUILD', undefined, env);
+  const settings = createHash('sha256').update(JSON.stringify(appSettings(env))).digest('hex');
   return { mode: mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION', testHooks, settings };
 }
 

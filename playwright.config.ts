@@ -13,9 +13,8 @@ export default defineConfig({
   fullyParallel: true,
   // Each worker runs a Chromium and a server; four leave room on a shared machine.
   workers: 4,
-  // The suite passes with no retry; CI keeps one, and the test command lists any test
-  // that needed it as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retry, in CI too: a test that passes only on a second try hides a fault.
+  retries: 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

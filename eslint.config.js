@@ -10,7 +10,7 @@ const layoutRulesOff = (plugin) =>
   Object.fromEntries(Object.entries(plugin.rules).filter(([, rule]) => rule.meta?.type === 'layout').map(([name]) => [`vue/${name}`, 'off']));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '**/.tmp/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'native/*/android/**', 'native/*/ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**', '**/.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

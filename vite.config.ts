@@ -9,6 +9,8 @@ const folder = process.env.VERDANE_FOLDER ?? 'retailer';
 const appName = process.env.VERDANE_APP_NAME ?? 'Verdane';
 const mode = process.env.VERDANE_BUILD_MODE ?? 'PRODUCTION';
 const settings = process.env.VERDANE_SETTINGS ? JSON.parse(process.env.VERDANE_SETTINGS) : {};
+// the phone shells load the bundle from the package itself: no service worker
+const shell = process.env.VERDANE_SHELL === '1';
 
 const buildConfig = {
   userRole: role,
@@ -30,6 +32,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    !shell &&
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

@@ -1,28 +1,8 @@
 // The browser adapters of the platform ports in a real Chromium, on a fixture page
 // served by a Vite dev server on 127.0.0.1 (which also gives the HTTP answers).
-import { test as base, expect, type Page } from '@playwright/test';
-import type { Adapters } from './fixtures/platform/main';
-import { PAGE, closedPort, serverPerWorker, type FixtureServer } from './fixtures/platform/server';
-
-declare global {
-  interface Window {
-    adapters: Adapters;
-  }
-}
-
-const test = base.extend<{ app: Page }, { server: FixtureServer }>({
-  server: serverPerWorker,
-  app: async ({ page, server }, use) => {
-    await page.goto(server.origin + PAGE);
-    await page.waitForFunction(() => window.adapters !== undefined);
-    await use(page);
-  },
-});
-
-async function reload(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => window.adapters !== undefined);
-}
+import { expect, type Page } from '@playwright/test';
+import { PAGE, closedPort } from './fixtures/platform/server';
+import { reload, test } from './fixtures/platform/pageTest';
 
 const events = (page: Page) => page.evaluate(() => [...window.adapters.events]);
 

@@ -14,7 +14,7 @@ declare const __VERDANE_TEST_HOOKS__: boolean | undefined;
 
 async function boot(): Promise<void> {
   const { build, settings } = injectedBuild();
-  const platform = await createPlatform(requestLimits(settings));
+  const platform = await createPlatform(requestLimits(settings), { role: build.userRole });
   const sys = createSystem(platform, build, settings);
   const app = createApp(App, { sys });
   app.config.errorHandler = (error) => sys.log.onErrorHandler(error);

@@ -27,6 +27,7 @@ import { VersionCheck } from './shell/versionCheck';
 import { SendLog } from './common/sendLog';
 import { EventBus } from './shell/events';
 import { DatePicker } from './shell/datePicker';
+import { SyncStatus } from './shell/syncStatus';
 
 export interface System {
   build: BuildConfig;
@@ -53,6 +54,7 @@ export interface System {
   sendLog: SendLog;
   events: EventBus;
   datePicker: DatePicker;
+  sync: SyncStatus;
 }
 
 /** Wires every service. Each is built with the finished system in hand, and reaches
@@ -85,6 +87,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
     get location() { return location; },
     get versionCheck() { return versionCheck; },
     get sendLog() { return sendLog; },
+    get sync() { return sync; },
   };
   const events = new EventBus((error) => sys.log.onErrorHandler(error));
   const datePicker = new DatePicker();
@@ -106,6 +109,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   const location = new KelGPS(sys);
   const versionCheck = new VersionCheck(sys);
   const sendLog = new SendLog(sys);
+  const sync = new SyncStatus(sys);
   // wired: the getters become plain fields, which a test may replace with a fake
   for (const [key, value] of Object.entries(sys)) Object.defineProperty(sys, key, { value, writable: true, enumerable: true, configurable: true });
   return sys;

@@ -7,6 +7,7 @@ import logArchivesPlugin from './plugins/logArchives';
 import type { LogArchives } from './store/logArchives';
 import { installErrorReplies } from './plugins/errors';
 import textInput from './plugins/textInput';
+import shellCors, { shellOrigins } from './plugins/shellCors';
 import apiRoutes from './routes/api';
 import diagnosticsRoutes from './routes/diagnostics';
 import appRoutes from './routes/pages/apps';
@@ -40,6 +41,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
   installErrorReplies(app);
+  await app.register(shellCors, { origins: shellOrigins() });
   await app.register(textInput);
   await app.register(storePlugin, { settings: config, store: options.store });
   await app.register(logArchivesPlugin, { settings: config, archives: options.logArchives });

@@ -55,6 +55,12 @@ describe('the start page', () => {
     expect(res.body).toContain('Kisan&#39;s Seed Depot');
     expect(res.body).not.toContain("Kisan's");
   });
+
+  it('names the device by its IMEI, as the admin command and the README do', async () => {
+    const res = await get('/');
+    expect(res.body).toContain('activate &lt;IMEI&gt;');
+    expect(res.body).not.toMatch(/device ID/i);
+  });
 });
 
 const captions = (body: string) => [...body.matchAll(/<figcaption>(\d+)<\/figcaption>/g)].map((m) => m[1]);

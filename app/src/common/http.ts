@@ -4,6 +4,7 @@ import type { System } from '../system';
 import type { HttpOutcome, HttpRequestOptions, Unsubscribe, UploadFile } from '../platform/ports';
 import type { Operations } from '../../../protocol/operations';
 import { serverUrl } from '../build';
+import { URL_CHECK_FOR_CUS } from './endpoints';
 import { LG_VERBUS_L3 } from './log';
 import { Message } from './messages';
 
@@ -61,10 +62,15 @@ function invalidDataOf(reply: unknown): InvalidData | null {
   return typeof data === 'object' && data !== null ? (data as InvalidData) : null;
 }
 
+/** Whether an outcome shows the server can be reached: any answered HTTP success,
+ *  whatever its body (an empty one too); an error status or no response is a failure.
+ *  The link state and every reachability check go by this one rule. */
+export function isReachable(outcome: HttpOutcome): boolean {
+  return outcome.kind === 'success';
+}
+
 export class ServerClient<Ops extends OperationTable = Operations> {
   private config: { headers: Record<string, string> } | null = null;
-  /** The last request got no response; the next answer means the link is back. */
-  private linkDown = false;
   private readonly reconnected = new Set<() => void>();
 
   constructor(private readonly sys: Pick<System, 'build' | 'dialogs' | 'log' | 'platform' | 'settings' | 'state'>) {}
@@ -96,8 +102,20 @@ export class ServerClient<Ops extends OperationTable = Operations> {
     } catch {
       outcome = { kind: 'none' };
     }
-    this.noteLink(outcome.kind !== 'none');
+    // a request the app itself cancelled says nothing about the server
+    if (!options.signal?.aborted) this.noteLink(isReachable(outcome));
     return outcome;
+  }
+
+  /** The reachability check ("urlCheckForCustomer/json"): its reply is never read, so
+   *  the null-reply rule of callPOST does not apply. Busy overlay and no-connection
+   *  toast as `notify` asks, as in callPOST; never rejects. */
+  async reachable(notify?: Notify | null): Promise<boolean> {
+    if (!notify || notify.ShowProgress) this.startBusy();
+    const outcome = await this.send(URL_CHECK_FOR_CUS, {}, {});
+    this.stopBusy();
+    if (outcome.kind === 'none') this.errorHandler(undefined, NO_RESPONSE, {}, notify?.ShowToaster === true);
+    return isReachable(outcome);
   }
 
   /** A request with the busy overlay, the standard toasts and the caller's two
@@ -116,8 +134,9 @@ export class ServerClient<Ops extends OperationTable = Operations> {
   }
 
   private noteLink(answered: boolean): void {
-    const back = answered && this.linkDown;
-    this.linkDown = !answered;
+    const state = this.sys.state;
+    const back = answered && state.LinkDown;
+    if (state.LinkDown === answered) state.LinkDown = !answered;
     if (back) for (const handler of [...this.reconnected]) this.guarded(handler);
   }
 

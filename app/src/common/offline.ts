@@ -7,7 +7,7 @@ import type { DeviceConfig, DistributorEntry, RetailerEntry } from '../shell/app
 import type { Notify } from './http';
 import { Query } from './db/query';
 import { DEVELOPMENT, RETAILER, SALESREP } from './codes';
-import { URL_CHECK_FOR_CUS, URL_GETDISTRIBUTORS, URL_GETRETAILERS } from './endpoints';
+import { URL_GETDISTRIBUTORS, URL_GETRETAILERS } from './endpoints';
 import { KY_CONFIG } from './cookies';
 import { Message } from './messages';
 import { LG_VERBUS_L1, LG_VERBUS_L3 } from './log';
@@ -65,7 +65,7 @@ export class Offline {
   initOffline(): void {
     const probe = () => {
       this.getOfflineConfig();
-      this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, () => this.onSuccessFn(), () => this.onFaildFn(), QUIET);
+      void this.sys.http.reachable(QUIET).then((up) => (up ? this.onSuccessFn() : this.onFaildFn())).catch((error) => this.sys.log.onErrorHandler(error));
     };
     if (this.sys.build.BUILD === DEVELOPMENT) probe();
     else this.sys.platform.device.onReady(probe);

@@ -51,16 +51,23 @@ describe('starting', () => {
     expect(t.platform.http.requests).toHaveLength(0);
   });
 
-  it('with the server unreachable says so and opens no dialog', async () => {
-    const t = await setup();
-    t.platform.http.online = false;
+  // the check's reply is never read: any HTTP success is an answer, an error status is not
+  it.each<[string, Answer, boolean]>([
+    ['no response', () => ({ kind: 'none' }), false],
+    ['an error status', () => json({ status: 401 }, 401), false],
+    ['a gateway error without a body', () => json(null, 502), false],
+    ['a success with an empty body', () => json(null), true],
+    ['a success with a refusal inside', () => json({ status: 500 }), true],
+  ])('the reachability check with %s: the dialog opens %s', async (_name, answer, opens) => {
+    const t = await setup({ answer });
     await openDialog(t);
-    expect(t.toast()).toBe('Internet connection not there. Please check.');
-    expect(t.state.IsOpenSendLogDialog).toBe(false);
+    expect(t.state.IsOpenSendLogDialog).toBe(opens);
+    expect(t.toast()).toBe(opens ? null : 'Internet connection not there. Please check.');
+    expect(t.state.showBusy).toBe(false);
   });
 
   it('zips the log files and the dump, then opens the dialog with the comment emptied', async () => {
-    const t = await setup({ answer: () => json({ status: 401 }, 401) });
+    const t = await setup();
     await run(t.sys, [[Query.QRY_INS_SALES, [5, null, 7, 9, '2026-12-22 00:00:00', 'RT', 'Shop, Main St']]]);
     await t.platform.files.write(`${DirectoryName}/Verdane_12222026_1.log`, 'a log line\n');
     t.state.SendLogComments = 'old';

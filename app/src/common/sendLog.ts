@@ -4,7 +4,7 @@ import { zipSync } from 'fflate';
 import type { System } from '../system';
 import type { HttpOutcome } from '../platform/ports';
 import { DISTRIBUTOR, RETAILER } from './codes';
-import { URL_CHECK_FOR_CUS, URL_SAVE_SENDLOG_FILE } from './endpoints';
+import { URL_SAVE_SENDLOG_FILE } from './endpoints';
 import { Message } from './messages';
 import { AppFolder, DirectoryName, LG_VERBUS_L3, LogPath, PendingUploadFileName, ZipLogFileName } from './log';
 import { getTableNamesInDataBase } from './dbDump';
@@ -34,16 +34,10 @@ export class SendLog {
   sendLog(debugEnabled: boolean): void {
     try {
       if (!debugEnabled) return this.toast(Message.WAR_ENABLE_DEBUG, 'WAR_DEB');
-      this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, () => this.startDump(), (body) => this.onCheckFailed(body), { ShowToaster: false, ShowProgress: true });
+      void this.sys.http.reachable({ ShowToaster: false, ShowProgress: true }).then((up) => (up ? this.startDump() : this.toast(Message.ERR_UNKNOWN, 'PSTERR')));
     } catch (error) {
       console.warn('sendLog failed', error);
     }
-  }
-
-  // An error status is still an answer; only no response at all means unreachable.
-  private onCheckFailed(body: unknown): void {
-    if (body !== undefined) this.startDump();
-    else this.toast(Message.ERR_UNKNOWN, 'PSTERR');
   }
 
   private startDump(): void {

@@ -9,7 +9,7 @@ import type { Notify } from './http';
 import type { ReplyOf, RequestOf } from '../../../protocol/operations';
 import { Query } from './db/query';
 import { DISTRIBUTOR, RETAILER, SUCCESS } from './codes';
-import { URL_CHECK_FOR_CUS, URL_RETURNREJECTION, URL_RETURNS, URL_SALES } from './endpoints';
+import { URL_RETURNREJECTION, URL_RETURNS, URL_SALES } from './endpoints';
 import { LG_VERBUS_L1, LG_VERBUS_L3 } from './log';
 
 export const SALES_RETURN_SYNC = 'SalesReturnSync';
@@ -233,7 +233,7 @@ export class UploadEngine {
       action();
     };
     this.probing = new Promise<void>((resolve) =>
-      this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, () => (resolve(), answered()), () => resolve(), QUIET),
+      void this.sys.http.reachable(QUIET).then((up) => (resolve(), up && answered())),
     ).finally(() => (this.probing = null));
   }
 }

@@ -8,7 +8,7 @@ import type { System } from '../system';
 import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
 import type { Notify } from '../common/http';
-import { URL_CHECK_FOR_CUS, URL_GET_INTENT } from '../common/endpoints';
+import { URL_GET_INTENT } from '../common/endpoints';
 import { Message } from '../common/messages';
 import { LG_VERBUS_L2, LG_VERBUS_L3 } from '../common/log';
 import { PROBE_FAILED_TITLE } from './returnsController';
@@ -136,7 +136,7 @@ export class IntentSalesController implements PageController {
   private probe(): void {
     const quiet: Notify = { ShowToaster: false, ShowProgress: false };
     const failed = () => this.sys.dialogs.showToast({ Title: PROBE_FAILED_TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, this.scope.live(failed), quiet);
+    void this.sys.http.reachable(quiet).then(this.scope.live((up: boolean) => up || failed()));
   }
 
   /** The intent ID field as typed: a number, or null once emptied. */

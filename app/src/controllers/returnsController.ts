@@ -13,7 +13,7 @@ import { ScanDraft, customerKey } from './scanDraft';
 import { LabelSubmission, YES, acceptedText, hasStatus, idOf, type LeavePair } from './labelSubmission';
 import type { LabelBatchResult } from './errorController';
 import { DISTRIBUTOR, SALESREP, SUCCESS } from '../common/codes';
-import { URL_CHECK_FOR_CUS, URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
+import { URL_FARMER_RETURNS, URL_RETURNREJECTION, URL_RETURNS } from '../common/endpoints';
 import { Message } from '../common/messages';
 import { LG_VERBUS_L3 } from '../common/log';
 
@@ -146,7 +146,7 @@ export class ReturnsController implements PageController {
   private probe(): void {
     const quiet: Notify = { ShowToaster: false, ShowProgress: false };
     const failed = () => this.sys.dialogs.showToast({ Title: PROBE_FAILED_TITLE, ToastMsg: Message.ERR_UNKNOWN, ToastCode: 'PSTERR' });
-    this.sys.http.callPOST(URL_CHECK_FOR_CUS, {}, null, this.scope.live(failed), quiet);
+    void this.sys.http.reachable(quiet).then(this.scope.live((up: boolean) => up || failed()));
   }
 
   private openAdvisorReturn(page: PageData | null): void {

@@ -2,8 +2,7 @@
 // shell, the browser's everywhere else.
 import type { Platform } from './ports';
 import type { RequestLimits } from './web/http';
-import { createNativePlatform } from './native';
-import { createWebPlatform } from './web';
+import { createWebPlatform, type WebAppOptions } from './web';
 
 /** The native shell announces itself on the window before the app's script runs. */
 function insideNativeShell(): boolean {
@@ -11,6 +10,7 @@ function insideNativeShell(): boolean {
   return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform();
 }
 
-export function createPlatform(limits?: RequestLimits): Promise<Platform> {
-  return insideNativeShell() ? createNativePlatform(limits) : createWebPlatform(limits);
+export function createPlatform(limits?: RequestLimits, app?: WebAppOptions): Promise<Platform> {
+  // the phone's adapters and their plugins load only inside the shell
+  return insideNativeShell() ? import('./native').then((m) => m.createNativePlatform(limits)) : createWebPlatform(limits, app);
 }

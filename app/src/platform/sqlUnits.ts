@@ -2,6 +2,7 @@
 // the browser's worker) takes them in one call with shared commits; one that runs a
 // statement at a time gets the same rules one statement after another.
 import type { SqlConnection, SqlResult, SqlUnit, SqlUnitResult, SqlValue } from './ports';
+import { Serial } from './order';
 
 export type StepRunner = (sql: string, params: SqlValue[]) => SqlResult;
 
@@ -118,14 +119,19 @@ function rollback(run: StepRunner, state: UnitState): void {
 
 export type StatementRunner = (sql: string, params: SqlValue[]) => Promise<SqlResult>;
 
-/** A connection for an engine that runs one statement at a time. */
+/** A connection for an engine that runs one statement at a time. Calls run one after
+ *  another, as a worker takes its messages: two callers never interleave statements
+ *  inside one transaction. */
 export function connectionOverExec(exec: StatementRunner): SqlConnection {
   const state: UnitState = { inTx: false };
+  const calls = new Serial();
   return {
-    async runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
-      const out: SqlUnitResult[] = [];
-      for (const unit of units) out.push(await runOneUnitAsync(exec, unit, state));
-      return out;
+    runUnits(units: SqlUnit[]): Promise<SqlUnitResult[]> {
+      return calls.run(async () => {
+        const out: SqlUnitResult[] = [];
+        for (const unit of units) out.push(await runOneUnitAsync(exec, unit, state));
+        return out;
+      });
     },
   };
 }

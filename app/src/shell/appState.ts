@@ -128,6 +128,8 @@ export interface AppState {
   SaleType: string;
   AffilatedSalesDate: string | null;
   EnabledDebug: boolean;
+  /** The last request did not reach the server (no response or an error status). */
+  LinkDown: boolean;
   /** The help page's send-log form reset, called before each log entry. */
   /** The archive made for the current sending. */
   SendLogDetails: SendLogDetails;
@@ -203,6 +205,7 @@ export function createAppState(build: BuildConfig): AppState {
     SaleType: '',
     AffilatedSalesDate: null,
     EnabledDebug: false,
+    LinkDown: false,
       SendLogDetails: { FileName: '', FilePath: '', FileType: '' },
   });
 }

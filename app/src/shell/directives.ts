@@ -3,6 +3,7 @@
 import type { App, Directive, DirectiveBinding } from 'vue';
 import type { System } from '../system';
 import {
+  KEY_ENTER,
   ScrollBottom,
   SCROLL_REFRESH_DELAY_MS,
   limitNumber,
@@ -47,12 +48,13 @@ function writeBack(sys: Pick<System, 'nav'>, field: Field, value: LengthValue, m
 }
 
 /** Keeps the latest binding of each element, for listeners bound once. */
-function keyupDirective(onKeyUp: (el: HTMLElement, ev: KeyboardEvent, value: never) => void): Directive {
+function keyupDirective(onKeyUp: (el: HTMLElement, ev: KeyboardEvent, value: never) => void, onMounted?: (el: HTMLElement) => void): Directive {
   const values = new WeakMap<HTMLElement, unknown>();
   return {
     mounted(el: HTMLElement, binding: DirectiveBinding) {
       values.set(el, binding.value);
       el.addEventListener('keyup', (ev) => onKeyUp(el, ev as KeyboardEvent, values.get(el) as never));
+      onMounted?.(el);
     },
     updated(el: HTMLElement, binding: DirectiveBinding) {
       values.set(el, binding.value);
@@ -87,11 +89,18 @@ function numLength(sys: Pick<System, 'nav'>): Directive {
 }
 
 function tabIndex(sys: Pick<System, 'forms'>): Directive {
-  return keyupDirective((el, ev, next: string) => {
+  const move = (el: HTMLElement, ev: KeyboardEvent, next: string) => {
     const field = fieldOf(el);
     if (!field || !movesFocus(ev.keyCode, field.value)) return;
     // setTabFocus waits its 200 ms itself
     sys.forms.setTabFocus(next);
+  };
+  return keyupDirective(move, (el) => {
+    const field = fieldOf(el);
+    if (!(field instanceof HTMLTextAreaElement)) return;
+    // in a multi-line field Enter moves on too: it never adds a line break
+    field.enterKeyHint = 'next';
+    field.addEventListener('keydown', (ev) => ev.keyCode === KEY_ENTER && ev.preventDefault());
   });
 }
 

@@ -22,7 +22,7 @@ export function askExit(sys: Pick<System, 'dialogs'>, answer: (button: string) =
 export class MainController {
   private started = false;
 
-  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'log' | 'menus' | 'nav' | 'platform' | 'scanner' | 'state' | 'upload' | 'versionCheck'>) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'log' | 'menus' | 'nav' | 'platform' | 'scanner' | 'state' | 'sync' | 'upload' | 'versionCheck'>) {}
 
   /** The whole start-up sequence, in order. Runs once. */
   start(): void {
@@ -65,6 +65,7 @@ export class MainController {
     sys.menus.setPlatformSetup();
     sys.db.initDB();
     sys.upload.startSalesAndReturnSync();
+    sys.sync.bind();
     sys.menus.defineAppScop();
     sys.scanner.bindKeyboardEvent();
     sys.platform.device.onReady(() => {

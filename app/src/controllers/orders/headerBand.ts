@@ -7,22 +7,12 @@ export const RING_WIDTH = 3;
 export const RING_COLOR = '#3b9052';
 export const WAVE_HEIGHT = 24;
 export const WAVE_CONTROL_X = 95;
-/** the band's height is at least the window's minus this */
-export const BAND_HEIGHT_OFFSET = 364;
+/** The hybrid list's height where the screen has room for it. */
 export const LIST_HEIGHT = 256;
-/** Below this window height the band gives way, so the term picker (which must be
- *  chosen before any price shows) is on screen above the footer without scrolling. */
-export const SMALL_SCREEN_HEIGHT = 800;
-/** Room the term picker and the fixed footer take under the list. */
-export const PICKER_ROOM = 200;
-
-/** The band's CSS height: a share of the window, never under a floor. */
-export function bandHeightCss(windowHeight: number): string {
-  const small = windowHeight < SMALL_SCREEN_HEIGHT;
-  const floor = small ? 96 : 160;
-  const offset = small ? BAND_HEIGHT_OFFSET + PICKER_ROOM : BAND_HEIGHT_OFFSET;
-  return `max(${floor}px, calc(100vh - ${offset}px))`;
-}
+/** The band takes whatever height the page leaves it, at every phone height, so that
+ *  the term picker (no price shows before a term is chosen) and the footer stay on
+ *  screen under the list; it never shrinks below this. */
+export const BAND_MIN_HEIGHT = 96;
 
 export interface Disc {
   diameter: number;

@@ -1,27 +1,58 @@
-// The phone platform. The phone packages will bind each port to a Capacitor
-// plugin; none is installed in this tree yet, so the phone build runs the web
-// adapters, which work inside the Capacitor web view as they do in a browser.
-//
-// Planned binding, port by port:
-//   device       @capacitor/device (getId, getInfo); ready from the web view load
-//   lifecycle    @capacitor/app (pause, resume, backButton, exitApp); openUrl with @capacitor/app-launcher
-//   keyboard     @capacitor/keyboard (keyboardWillShow, keyboardWillHide, hide)
-//   settings     @capacitor/preferences, read into memory at start (the port is synchronous)
-//   credentials  a Keychain/Keystore secure-storage plugin
-//   http         CapacitorHttp of @capacitor/core (no CORS, native TLS)
-//   camera       a native barcode scanner plugin laid over the box
-//   haptics      @capacitor/haptics (vibrate)
-//   wakeLock     @capacitor-community/keep-awake
-//   sound        @capacitor-community/native-audio for the packaged beep
-//   location     @capacitor/geolocation
-//   files        @capacitor/filesystem on external storage
-//   sql          @capacitor-community/sqlite
-//   bridge       the app's own plugin registered as "JsCall" (registerPlugin)
-//   clock        Date.now, as on the web
+// The phone platform: each port a thin layer over a Capacitor plugin. HTTP stays
+// fetch (the server grants the shells' origins; time limits and cancelling work as
+// in the browser), and the camera, the beep, the clock and the forms stay the web
+// view's own (getUserMedia works inside the shell, with its permission prompt).
+import { registerPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { KeepAwake } from '@capacitor-community/keep-awake';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { Platform } from '../ports';
-import type { RequestLimits } from '../web/http';
-import { createWebPlatform } from '../web';
+import { DEFAULT_LIMITS, WebHttp, type RequestLimits } from '../web/http';
+import { WebCamera } from '../web/camera';
+import { WebClock } from '../web/clock';
+import { WebForms } from '../web/forms';
+import { WebSound } from '../web/sound';
+import { NativeBridge, type JsCallApi } from './bridge';
+import { NativeDevice, NativeLifecycle } from './device';
+import { NativeHaptics, NativeWakeLock } from './feedback';
+import { NativeFiles } from './files';
+import { NativeKeyboard } from './keyboard';
+import { NativeLocation } from './location';
+import { NativeSql } from './sql';
+import { NativeCredentials, NativeSettings } from './storage';
 
-export function createNativePlatform(limits?: RequestLimits): Promise<Platform> {
-  return createWebPlatform(limits);
+export async function createNativePlatform(limits: RequestLimits = DEFAULT_LIMITS): Promise<Platform> {
+  const settings = new NativeSettings(Preferences);
+  const credentials = new NativeCredentials(SecureStorage);
+  await Promise.all([settings.load(), credentials.load()]);
+  const device = new NativeDevice(Device, settings);
+  const lifecycle = new NativeLifecycle(App, AppLauncher);
+  const keyboard = new NativeKeyboard(Keyboard);
+  await Promise.all([device.load(), lifecycle.listening, keyboard.listening]);
+  return {
+    device,
+    lifecycle,
+    keyboard,
+    settings,
+    credentials,
+    http: new WebHttp(limits),
+    camera: new WebCamera(),
+    haptics: new NativeHaptics(Haptics),
+    wakeLock: new NativeWakeLock(KeepAwake),
+    sound: new WebSound(),
+    location: new NativeLocation(Geolocation),
+    files: new NativeFiles(Filesystem),
+    sql: new NativeSql(CapacitorSQLite),
+    bridge: new NativeBridge({ JsCall: registerPlugin<JsCallApi>('JsCall') }),
+    clock: new WebClock(),
+    forms: new WebForms(),
+  };
 }

@@ -84,12 +84,17 @@ export class WebDevice implements DevicePort {
     for (const h of list) h();
   }
 
-  /** Without storage the identity lasts for this run only. */
   private storedUuid(): string {
-    const kept = this.settings.get(DEVICE_ID_KEY);
-    if (kept) return kept;
-    const made = newUuid();
-    this.settings.set(DEVICE_ID_KEY, made);
-    return made;
+    return storedDeviceId(this.settings);
   }
+}
+
+/** The identifier a device without a hardware one made for itself, made on first use.
+ *  Without storage the identity lasts for this run only. */
+export function storedDeviceId(settings: SettingsPort): string {
+  const kept = settings.get(DEVICE_ID_KEY);
+  if (kept) return kept;
+  const made = newUuid();
+  settings.set(DEVICE_ID_KEY, made);
+  return made;
 }

@@ -1,4 +1,5 @@
 import type { FilesPort } from '../ports';
+import { Serial } from '../order';
 
 function parts(path: string): string[] {
   return path.split('/').filter((p) => p !== '' && p !== '.');
@@ -12,7 +13,7 @@ function isMissing(e: unknown): boolean {
  *  two overlapping appends to one file would otherwise each write their own copy
  *  and the later close would drop the other's text. */
 export class WebFiles implements FilesPort {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly jobs = new Serial();
 
   ensureDir(path: string): Promise<void> {
     return this.serial(async () => void (await this.dir(parts(path), true)));
@@ -93,8 +94,6 @@ export class WebFiles implements FilesPort {
   }
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(work);
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.jobs.run(work);
   }
 }

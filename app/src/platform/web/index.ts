@@ -1,5 +1,7 @@
 // The browser platform: every port from its web adapter.
 import type { Platform } from '../ports';
+import type { Role } from '../../build';
+import { SALESREP } from '../../common/codes';
 import { WebBridge } from './bridge';
 import { WebCamera } from './camera';
 import { WebClock } from './clock';
@@ -22,9 +24,15 @@ function requestPersistence(): void {
   navigator.storage?.persist?.().catch(() => undefined);
 }
 
-export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS): Promise<Platform> {
+/** What the browser adapters need to know of the app they serve. */
+export interface WebAppOptions {
+  /** The role apps share an origin; only the sales representative app ever stored a password. */
+  role?: Role;
+}
+
+export async function createWebPlatform(limits: RequestLimits = DEFAULT_LIMITS, app: WebAppOptions = {}): Promise<Platform> {
   requestPersistence();
-  const credentials = new WebCredentials();
+  const credentials = new WebCredentials({ ownsShared: app.role === SALESREP });
   await credentials.load();
   const settings = new WebSettings();
   return {

@@ -1,17 +1,17 @@
 import type { LifecyclePort, Unsubscribe } from '../ports';
+import { Listeners } from '../order';
 
 export const CLOSED_TEXT = 'The app is closed. You can close this tab.';
 const GUARD = 'verdane-back-guard';
 
-class Listeners {
-  private list = new Set<() => void>();
-  on(h: () => void): Unsubscribe {
-    this.list.add(h);
-    return () => void this.list.delete(h);
-  }
-  emit(): void {
-    for (const h of [...this.list]) h();
-  }
+/** Covers the page with the closed text: where a page cannot end the app, the user
+ *  at least sees that it ended. */
+export function showClosedScreen(): void {
+  const screen = document.createElement('div');
+  screen.className = 'app-closed';
+  screen.textContent = CLOSED_TEXT;
+  screen.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;background:#fff;color:#333;font:18px sans-serif');
+  document.body.appendChild(screen);
 }
 
 /** Page visibility as pause/resume; the browser's back button and Escape as the
@@ -48,11 +48,7 @@ export class WebLifecycle implements LifecyclePort {
   quit(): void {
     if (this.closed) return;
     this.closed = true;
-    const screen = document.createElement('div');
-    screen.className = 'app-closed';
-    screen.textContent = CLOSED_TEXT;
-    screen.setAttribute('style', 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;padding:24px;text-align:center;background:#fff;color:#333;font:18px sans-serif');
-    document.body.appendChild(screen);
+    showClosedScreen();
     window.close();
   }
 

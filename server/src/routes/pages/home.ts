@@ -20,7 +20,7 @@ function accountTables(a: SignInAccounts): string {
 const appList = () => `<ul>${APPS.map((app) => `<li><a href="/${app.folder}/">${esc(app.title)}</a></li>`).join('')}</ul>`;
 
 export function homePage(demo: SignInAccounts | null): string {
-  const activation = '<p>A new distributor or retailer device waits for activation: <code>npm run admin -- activate &lt;device ID&gt;</code>.</p>';
+  const activation = '<p>A new distributor or retailer device waits for activation: <code>npm run admin -- activate &lt;IMEI&gt;</code> (<code>npm run admin -- list-devices</code> shows the IMEI).</p>';
   if (!demo) return page('Verdane field apps', `<h1>Verdane field apps</h1>${appList()}${activation}`);
   return page('Verdane field apps', `
 <h1>Verdane field apps</h1>

@@ -7,6 +7,7 @@ import type { Role } from '../../../build';
 import type { PageData } from '../../../shell/routes';
 import { createAppState } from '../../../shell/appState';
 import { VersionCheck } from '../../../shell/versionCheck';
+import { SyncStatus } from '../../../shell/syncStatus';
 import { aboutController } from '../../../controllers/aboutController';
 import { registerDirectives } from '../../../shell/directives';
 import AboutPage from '../../AboutPage.vue';
@@ -43,6 +44,7 @@ const sys = {
   },
 } as unknown as System;
 sys.versionCheck = new VersionCheck(sys);
+sys.sync = new SyncStatus(sys);
 if (query.has('debug')) stored.DebugMode = 'true';
 const ctl = new aboutController(sys);
 ctl.init();

@@ -96,9 +96,12 @@ test('the switch opens the other camera and the choice is kept', async () => {
   const page = await withFlags(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=2'], 1);
   await expect(preview(page)).toHaveCount(1, { timeout: 15_000 });
   const active = () => page.evaluate(() => (window as unknown as { verdane: { platform: { camera: { features(): { active: string } } } } }).verdane.platform.camera.features().active);
+  // the camera has reported its start: what it says is open is settled
+  await cameraRunning(page);
   const first = await active();
   await page.locator('[data-switch-camera]').click();
   await expect.poll(active).not.toBe(first);
+  await cameraRunning(page);
   await expect(preview(page)).toHaveCount(1);
   const second = await active();
   expect(await page.evaluate(() => localStorage.getItem('retailer/ScanCamera'))).toBe(second);

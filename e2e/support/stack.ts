@@ -53,7 +53,8 @@ export async function startStack(options: { distDir?: string } = {}): Promise<St
   };
   await start();
   const admin = async (...args: string[]) => {
-    const { stdout } = await run('npx', ['tsx', join(repoRoot, 'server/src/admin.ts'), ...args], {
+    // node itself, not npx: a busy machine spends seconds finding tsx through npx
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin.ts'), ...args], {
       env: { ...process.env, DATA_DIR: dataDir },
       cwd: repoRoot,
     });

@@ -1,31 +1,54 @@
-// Size of each role's initial JavaScript and CSS (what index.html loads before the
-// first paint), gzipped; builds the apps first when dist/ is stale.
-import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// What each role app fetches before its first paint, in headless Chromium on a cold
+// cache: every byte, whether index.html names it or not (lazy chunks, workers, the
+// SQL worker and its wasm), gzipped as a server would send it; builds the apps first
+// when dist/ is stale.
+import { chromium, type Request } from '@playwright/test';
 import { join } from 'node:path';
-import { builtApps, table } from './support';
+import { gzipSync } from 'node:zlib';
+import { builtApps, serveFolder, table } from './support';
+import { chromiumPath } from '../scripts/chromium.mjs';
 
 const ROLES = ['retailer', 'distributor', 'salesrep'];
+const TARGET_KB = 150;
 
-function initialAssets(dir: string): string[] {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  return [...new Set(refs)];
-}
+const kind = (url: string) => (/\.js(\?|$)/.test(url) ? 'js' : /\.css(\?|$)/.test(url) ? 'css' : /\.wasm(\?|$)/.test(url) ? 'wasm' : 'other');
 
 builtApps();
+const { url, server } = await serveFolder(join(process.cwd(), 'dist'));
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
 const rows: (string | number)[][] = [];
-for (const role of ROLES) {
-  const dir = join('dist', role);
-  if (!existsSync(dir)) throw new Error(`${dir} missing: run npm run build first`);
-  let js = 0;
-  let css = 0;
-  for (const ref of initialAssets(dir)) {
-    const size = gzipSync(readFileSync(join(dir, ref))).length;
-    if (ref.endsWith('.js')) js += size;
-    else css += size;
+try {
+  for (const role of ROLES) {
+    const context = await browser.newContext();
+    const started = new Map<Request, number>();
+    const done: Promise<{ at: number; url: string; gz: number; raw: number }>[] = [];
+    context.on('request', (r) => started.set(r, Date.now()));
+    context.on('requestfinished', (r) =>
+      done.push(
+        (async () => {
+          const body = (await (await r.response())?.body().catch(() => null)) ?? Buffer.alloc(0);
+          return { at: started.get(r) ?? Date.now(), url: r.url(), gz: gzipSync(body).length, raw: body.length };
+        })(),
+      ),
+    );
+    const page = await context.newPage();
+    await page.goto(`${url}${role}/`);
+    const paint = await page.waitForFunction(() => {
+      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+      return fcp ? performance.timeOrigin + fcp : 0;
+    });
+    const paintedAt = (await paint.jsonValue()) as number;
+    // what was asked for before the paint has finished by the time the page settles
+    await page.waitForLoadState('networkidle');
+    const before = (await Promise.all(done)).filter((d) => d.at <= paintedAt);
+    const sum = (k: string) => before.filter((d) => kind(d.url) === k).reduce((n, d) => n + d.gz, 0) / 1024;
+    const js = sum('js');
+    rows.push([role, before.length, js.toFixed(1), sum('css').toFixed(1), sum('wasm').toFixed(1), sum('other').toFixed(1), (js + sum('css') + sum('wasm') + sum('other')).toFixed(1), js < TARGET_KB ? 'met' : 'missed']);
+    await context.close();
   }
-  rows.push([role, (js / 1024).toFixed(1), (css / 1024).toFixed(1), js / 1024 < 150 ? 'met' : 'missed']);
+} finally {
+  await browser.close();
+  server.close();
 }
-console.log('\n### Initial bundle per role (gzipped KB; target JS < 150 KB)\n');
-console.log(table(['role', 'JS KB', 'CSS KB', 'JS target'], rows));
+console.log(`\n### Fetched before the first paint, per role (gzipped KB, every request incl. workers and lazy chunks; target JS < ${TARGET_KB} KB)\n`);
+console.log(table(['role', 'requests', 'JS KB', 'CSS KB', 'wasm KB', 'other KB', 'total KB', 'JS target'], rows));

@@ -1,23 +1,24 @@
 // The low-end phone profile: each figure measured twice in one run, as fast as this
-// machine goes and with Chromium's CPU slowed 6x (DevTools protocol), side by side.
-// Start-up is measured with no network. Run after a build: npx tsx bench/low-end.ts
+// machine goes and with every thread of the page slowed 6x (main thread, camera worker,
+// SQL worker: bench/lib/slowdown.ts), side by side. The fake camera runs at 1280x720.
+// Start-up is measured with no network. Run: npx tsx bench/low-end.ts
 // (LOW_END_FRAMES=2000 shortens the memory run, which takes 10,000 camera frames).
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser, LaunchOptions, Page } from '@playwright/test';
 import { rmSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { startStack, type Stack } from '../e2e/support/stack';
-import { blank, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
+import { blank, cameraRunning, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
 import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
 import { builtApps, median, percentile, table } from './support';
-import { chromiumPath } from '../scripts/chromium.mjs';
-import { LOW_END_RATE, throttle } from './lib/throttle';
-import { measureScans } from './lib/scanLatency';
+import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from './lib/slowdown';
+import { CAMERA, SHEET, measureScans, measureSheet } from './lib/scanLatency';
 import { measureQueue, startQueuePage } from './lib/queuePage';
 import { startDevPages } from './lib/devPages';
 
 const RATES = [1, LOW_END_RATE];
-const CHROMIUM = chromiumPath();
+const ARGS = ['--disable-gpu'];
+/** The box's crop of a 1280x720 frame behind a square scanner box. */
 const CROP = 720;
 const DECODES = 40;
 const STARTS = 8;
@@ -25,19 +26,20 @@ const FRAMES = Number(process.env.LOW_END_FRAMES || 10_000);
 const SCANS = 1_000;
 const LABEL = '472910385561';
 
-// In the page: the app's decoder on the page's thread, and the app's camera worker.
+// In the page: the camera worker's reader on the page's thread, and the app's camera
+// worker itself, each on the box's luminance.
 const decodePage = `
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeQr, prepareQrDecoder } from '/src/platform/web/qrDecoder.ts';
+import { prepareQrDecoder } from '/src/platform/web/qrDecoder.ts';
+import { LabelReader } from '/src/platform/web/labelReader.ts';
 
 function framesOf(luma, side, count) {
   let seed = 7;
   return Array.from({ length: count }, () => {
-    const data = new Uint8ClampedArray(side * side * 4);
+    const data = new Uint8Array(side * side);
     for (let i = 0; i < luma.length; i++) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = luma[i] + ((seed >> 16) % 9) - 4;
-      data[i * 4 + 3] = 255;
+      data[i] = luma[i] + ((seed >> 16) % 9) - 4;
     }
     return { width: side, height: side, data };
   });
@@ -45,14 +47,14 @@ function framesOf(luma, side, count) {
 
 window.decodeBench = async (luma, side, count, label) => {
   await prepareQrDecoder({ wasmUrl: new URL(wasmUrl, location.href).href });
-  const frames = framesOf(luma, side, count + 3);
+  const reader = new LabelReader();
   const page = [];
   let read = 0;
-  for (const [i, frame] of frames.entries()) {
+  for (const [i, frame] of framesOf(luma, side, count + 3).entries()) {
     const t0 = performance.now();
-    const texts = await decodeQr(frame);
+    const found = await reader.read(frame);
     if (i >= 3) page.push(performance.now() - t0);
-    if (i >= 3 && texts[0] === label) read++;
+    if (i >= 3 && found[0]?.text === label) read++;
   }
   const worker = new Worker(new URL('/src/platform/web/camera.worker.ts', location.href), { type: 'module' });
   const inWorker = [];
@@ -60,7 +62,7 @@ window.decodeBench = async (luma, side, count, label) => {
     const t0 = performance.now();
     await new Promise((resolve) => {
       worker.onmessage = resolve;
-      worker.postMessage({ id: i, frame }, [frame.data.buffer]);
+      worker.postMessage({ id: i, all: false, luma: frame }, [frame.data.buffer]);
     });
     if (i >= 3) inWorker.push(performance.now() - t0);
   }
@@ -70,21 +72,24 @@ window.decodeBench = async (luma, side, count, label) => {
 `;
 
 interface Figures {
+  loop: LoopTimes;
+  perScan: { at10: number[]; at1000: number[] };
   decodePage: number[];
   decodeWorker: number[];
   decodeRead: number;
   scanListed: number[];
   scanDecoded: number[];
+  unplaced: number;
+  sheet: { all: number[]; rows: number[] };
   start: number[];
   save: number[];
   refreshChanged: number[];
 }
 
-async function decodeFigures(browser: Browser, rate: number): Promise<Pick<Figures, 'decodePage' | 'decodeWorker' | 'decodeRead'>> {
+async function decodeFigures(browser: Browser): Promise<Pick<Figures, 'decodePage' | 'decodeWorker' | 'decodeRead'>> {
   const { base, close } = await startDevPages({ '/__decode.html': decodePage });
   try {
     const page = await browser.newPage();
-    await throttle(page, rate);
     await page.goto(`${base}/__decode.html`);
     await page.waitForFunction(() => 'decodeBench' in window);
     const luma = Array.from(renderQrLuma({ text: LABEL }, CROP, CROP));
@@ -99,12 +104,13 @@ async function decodeFigures(browser: Browser, rate: number): Promise<Pick<Figur
   }
 }
 
-async function queueFigures(browser: Browser, rate: number): Promise<Pick<Figures, 'save' | 'refreshChanged'>> {
+async function queueFigures(browser: Browser): Promise<Pick<Figures, 'save' | 'refreshChanged'>> {
   const { base, close } = await startQueuePage();
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
-    const r = await measureQueue(context, base, rate);
-    return { save: r.saves, refreshChanged: r.refresh.find((x) => x.n === 100_000)!.changed };
+    // the browser itself is slowed (or not): no throttling of the page on top
+    const r = await measureQueue(context, base, 1);
+    return { save: r.sizes[0].saveAlone, refreshChanged: r.sizes.find((x) => x.n === 100_000)!.changed };
   } finally {
     await context.close();
     await close();
@@ -123,11 +129,12 @@ function startupProbe(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** Cold starts of an activated retailer app with the network gone, per CPU rate. */
-async function startFigures(stack: Stack): Promise<Map<number, number[]>> {
+const slowed = (rate: number) => (o: LaunchOptions) => launchSlowed(rate, o);
+
+/** Cold starts of an activated retailer app with the network gone. */
+async function startFigures(stack: Stack, rate: number): Promise<number[]> {
   const retailer = (await stack.demo()).retailers[1];
-  const camera = await launchWithCamera(blank(30));
-  const out = new Map<number, number[]>();
+  const camera = await launchWithCamera(blank(30), CAMERA, slowed(rate));
   try {
     const context = await camera.newContext();
     const first = await context.newPage();
@@ -137,25 +144,61 @@ async function startFigures(stack: Stack): Promise<Map<number, number[]>> {
     await first.close();
     await context.addInitScript(startupProbe);
     await context.setOffline(true);
-    for (const rate of RATES) {
-      const times: number[] = [];
-      for (let i = 0; i < STARTS; i++) {
-        const page = await context.newPage();
-        await throttle(page, rate);
-        await page.goto(`${stack.url}/retailer/`);
-        const t = await page.waitForFunction(() => {
-          const s = (window as unknown as { startup: { sales: number; camera: number } }).startup;
-          return s.sales && s.camera ? Math.max(s.sales, s.camera) : 0;
-        }, null, { timeout: 60_000 });
-        times.push((await t.jsonValue()) as number);
-        await page.close();
-      }
-      out.set(rate, times);
+    const times: number[] = [];
+    for (let i = 0; i < STARTS; i++) {
+      const page = await context.newPage();
+      await page.goto(`${stack.url}/retailer/`);
+      const t = await page.waitForFunction(() => {
+        const s = (window as unknown as { startup: { sales: number; camera: number } }).startup;
+        return s.sales && s.camera ? Math.max(s.sales, s.camera) : 0;
+      }, null, { timeout: 120_000 });
+      times.push((await t.jsonValue()) as number);
+      await page.close();
     }
+    return times;
   } finally {
     await camera.close();
   }
-  return out;
+}
+
+/** In the page: SCANS new labels entered one after another at the scanner's entry, as
+ *  decoded texts would be; each one's cost, from the entry until the list's rows changed. */
+async function enterScans(page: Page, scans: number): Promise<number[]> {
+  return page.evaluate(async (n) => {
+    const w = window as unknown as { verdane: { scanner: { QRScanResult(t: string): void } } };
+    const list = document.querySelector('[data-list]')!;
+    const costs: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const changed = new Promise<number>((resolve, reject) => {
+        const o = new MutationObserver(() => (o.disconnect(), resolve(performance.now())));
+        o.observe(list, { childList: true, subtree: true, characterData: true });
+        // a label the list did not take would leave the bench waiting for ever
+        setTimeout(() => reject(new Error(`scan ${i} did not reach the list`)), 30_000);
+      });
+      const t0 = performance.now();
+      w.verdane.scanner.QRScanResult(`8${String(i).padStart(11, '0')}`);
+      costs.push((await changed) - t0);
+      // the rest of the page's turn (toast, beep) before the next label
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    return costs;
+  }, scans);
+}
+
+/** The cost of one scan at about 10 and at about 1,000 labels listed. */
+async function perScanFigures(stack: Stack, rate: number): Promise<Figures['perScan']> {
+  const camera = await launchWithCamera(blank(30), CAMERA, slowed(rate));
+  try {
+    const page = await (await camera.newContext()).newPage();
+    page.on('dialog', (d) => void d.dismiss());
+    await retailerOnSales(page, stack, (await stack.demo()).retailers[1]);
+    // the scanner takes texts once its camera runs
+    await cameraRunning(page);
+    const costs = await enterScans(page, SCANS);
+    return { at10: costs.slice(5, 15), at1000: costs.slice(SCANS - 10) };
+  } finally {
+    await camera.close();
+  }
 }
 
 /** Counts the frames handed to the decoder; every fifth frame, until SCANS, a new
@@ -166,8 +209,8 @@ function frameCounter(scans: number): void {
   w.injected = 0;
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-    const message = args[0] as { frame?: unknown } | undefined;
-    if (message?.frame) {
+    const message = args[0] as { source?: unknown; luma?: unknown } | undefined;
+    if (message?.source || message?.luma) {
       w.frames++;
       if (w.frames % 5 === 0 && w.injected < scans && w.verdane) w.verdane.scanner.QRScanResult(`9${String(w.injected++).padStart(11, '0')}`);
     }
@@ -183,7 +226,7 @@ interface Heap {
 
 async function heapFigures(stack: Stack): Promise<Heap[]> {
   const labels = (await stack.demo()).labels.slice(0, 10).map((l) => l.Label);
-  const camera = await launchWithCamera(labelSequence(labels, { show: 5, gap: 2 }));
+  const camera = await launchWithCamera(labelSequence(labels, { show: 5, gap: 2 }), CAMERA);
   try {
     const page = await (await camera.newContext()).newPage();
     page.on('dialog', (d) => void d.dismiss());
@@ -210,24 +253,33 @@ const p95 = (v: number[]) => percentile(v, 95);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
 async function main(): Promise<void> {
+  const why = slowdownUnavailable();
+  if (why) throw new Error(`the low-end profile needs the slowed browser: ${why}`);
   // the pages are driven through the app's system, as in the browser tests
   builtApps({ testHooks: true });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu'] });
   const stack = await startStack();
   const by = new Map<number, Partial<Figures>>(RATES.map((r) => [r, {}]));
   try {
     for (const rate of RATES) {
       const f = by.get(rate)!;
-      Object.assign(f, await decodeFigures(browser, rate), await queueFigures(browser, rate));
-      const scans = await measureScans(rate);
-      f.scanListed = scans.map((s) => s.listed);
-      f.scanDecoded = scans.map((s) => s.decoded);
+      const browser = await launchSlowed(rate, { args: ARGS });
+      try {
+        f.loop = await measureLoop(browser);
+        Object.assign(f, await decodeFigures(browser), await queueFigures(browser));
+      } finally {
+        await browser.close();
+      }
+      const scans = await measureScans(slowed(rate));
+      f.scanListed = scans.samples.map((s) => s.listed);
+      f.scanDecoded = scans.samples.map((s) => s.decoded);
+      f.unplaced = scans.unplaced;
+      f.sheet = await measureSheet(slowed(rate));
+      f.start = await startFigures(stack, rate);
+      f.perScan = await perScanFigures(stack, rate);
     }
-    for (const [rate, times] of await startFigures(stack)) by.get(rate)!.start = times;
     const heaps = await heapFigures(stack);
     report(by as Map<number, Figures>, heaps);
   } finally {
-    await browser.close();
     await stack.stop();
     rmSync(stack.config.dataDir, { recursive: true, force: true });
   }
@@ -235,22 +287,35 @@ async function main(): Promise<void> {
 
 function report(by: Map<number, Figures>, heaps: Heap[]): void {
   const [fast, slow] = RATES.map((r) => by.get(r)!);
-  const row = (what: string, pick: (f: Figures) => number[], target: string, ok: boolean, stat = p95) => [what, f1(stat(pick(fast))), f1(stat(pick(slow))), target, verdict(ok)];
-  console.log(`Low-end profile: Chromium CPU slowed ${LOW_END_RATE}x against unthrottled, one run (load ${loadavg()[0].toFixed(1)})\n`);
-  console.log(table(['figure (ms)', 'unthrottled', `${LOW_END_RATE}x CPU`, 'target', ''], [
-    row(`decode ${CROP}x${CROP} crop, page thread, p95 (read ${slow.decodeRead}/${DECODES})`, (f) => f.decodePage, `< 16 at ${LOW_END_RATE}x`, p95(slow.decodePage) < 16),
-    row(`decode ${CROP}x${CROP} crop, camera worker round trip, p95`, (f) => f.decodeWorker, `< 16 at ${LOW_END_RATE}x`, p95(slow.decodeWorker) < 16),
-    row('scan to list through the fake camera, p95', (f) => f.scanListed, `< 33 at ${LOW_END_RATE}x`, p95(slow.scanListed) < 33),
-    row('  of it: frame hand-off to worker answer, p95', (f) => f.scanDecoded, '', true),
-    row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${LOW_END_RATE}x`, median(slow.start) < 1000, median),
-    row(`cold start offline, p95 of ${STARTS}`, (f) => f.start, `< 1000 at ${LOW_END_RATE}x`, p95(slow.start) < 1000),
-    row('save a 500-label sale to the queue, p95', (f) => f.save, `< 100 at ${LOW_END_RATE}x`, p95(slow.save) < 100),
-    row('pending refresh after a label queued, 100,000 queued, p95', (f) => f.refreshChanged, '< 5 unthrottled', p95(fast.refreshChanged) < 5),
-  ].map((r) => (r[4] === 'met' && r[3] === '' ? [...r.slice(0, 4), ''] : r))));
+  const x = `${LOW_END_RATE}x slowed`;
+  const row = (what: string, pick: (f: Figures) => number[], target: string, ok: boolean | null, stat = p95) =>
+    [what, f1(stat(pick(fast))), f1(stat(pick(slow))), target, ok === null ? '' : verdict(ok)];
+  const ratio = (pick: (t: LoopTimes) => number) => (pick(slow.loop) / pick(fast.loop)).toFixed(1);
+  const loop = (what: string, pick: (t: LoopTimes) => number) => [what, f1(pick(fast.loop)), f1(pick(slow.loop)), `${ratio(pick)}x slower`, ''];
+  const cost = (f: Figures) => median(f.perScan.at1000) / median(f.perScan.at10);
+  console.log(`Low-end profile: every thread of the page slowed ${LOW_END_RATE}x (cgroup v1 cpu, a sixth of a core per thread) against unslowed, one run; fake camera ${CAMERA.width}x${CAMERA.height} (load ${loadavg()[0].toFixed(1)})\n`);
+  console.log(table(['figure (ms)', 'unslowed', x, 'target', ''], [
+    loop('the slowdown itself: a fixed CPU loop on the page thread', (t) => t.page),
+    loop('  the same loop in a worker', (t) => t.worker),
+    loop('  both at once: page thread / worker', (t) => Math.max(t.bothPage, t.bothWorker)),
+    row(`decode ${CROP}x${CROP} box luminance, page thread, p95 (read ${slow.decodeRead}/${DECODES})`, (f) => f.decodePage, `< 16 at ${x}`, p95(slow.decodePage) < 16),
+    row(`decode ${CROP}x${CROP} box luminance, camera worker round trip, p95`, (f) => f.decodeWorker, `< 16 at ${x}`, p95(slow.decodeWorker) < 16),
+    row(`scan to list, from the label's first frame presented, p95 (${fast.scanListed.length}/${slow.scanListed.length} scans)`, (f) => f.scanListed, `< 33 at ${x}`, p95(slow.scanListed) < 33),
+    row('  of it: to the worker\'s answer, p95', (f) => f.scanDecoded, '', null),
+    row(`"All in view": a sheet of ${SHEET} labels, all listed, worst of ${fast.sheet.all.length} (rows: ${[...fast.sheet.rows, ...slow.sheet.rows].join(', ')})`, (f) => f.sheet.all, `< 1000 unslowed, < 3000 at ${x}, none twice`,
+      Math.max(...fast.sheet.all) < 1000 && Math.max(...slow.sheet.all) < 3000 && [...fast.sheet.rows, ...slow.sheet.rows].every((n) => n === SHEET), (v) => Math.max(...v)),
+    row('one scan at ~10 listed, median', (f) => f.perScan.at10, '', null, median),
+    row(`one scan at ~${SCANS.toLocaleString('en')} listed, median`, (f) => f.perScan.at1000, `within 1.2x of ~10 (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, median),
+    row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, median(slow.start) < 1000, median),
+    row(`cold start offline, p95 of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, p95(slow.start) < 1000),
+    row('save a 500-label sale to the queue, p95', (f) => f.save, `< 100 at ${x}`, p95(slow.save) < 100),
+    row('pending refresh after a label queued, 100,000 queued, p95', (f) => f.refreshChanged, '< 5 unslowed', p95(fast.refreshChanged) < 5),
+  ]));
+  if (fast.unplaced + slow.unplaced) console.log(`\n(${fast.unplaced} / ${slow.unplaced} scans whose first frame the video log could not place are left out.)`);
   const first = heaps[0];
   const full = heaps.find((h) => h.listed >= SCANS) ?? heaps[heaps.length - 1];
   const last = heaps[heaps.length - 1];
-  console.log(`\nJS heap of the sales page (after a forced GC), ${SCANS} scans entered while the camera decodes ${FRAMES} frames, unthrottled:\n`);
+  console.log(`\nJS heap of the sales page (after a forced GC), ${SCANS} scans entered while the camera decodes ${FRAMES} frames, unslowed:\n`);
   console.log(table(['frames decoded', 'labels listed', 'heap MB'], heaps.map((h) => [h.frames, h.listed, f1(h.mb)])));
   const after = last.mb - full.mb;
   console.log(`\nheap at the end ${f1(last.mb)} MB (target < 50: ${verdict(last.mb < 50)}); growth over the run ${f1(last.mb - first.mb)} MB; after the list stopped growing ${f1(after)} MB (target: no growth, within 1 MB: ${verdict(after < 1)})`);

@@ -60,7 +60,8 @@ function fill(platform: FakePlatform, count: number): void {
   db.transaction(() => {
     for (let i = 0; i < count; i += SALE_SIZE) {
       const id = Number(header.run(1, null, null, 2, '2026-12-20 00:00:00', 'DT', 'Bench').lastInsertRowid);
-      for (let j = i; j < Math.min(count, i + SALE_SIZE); j++) item.run(String(j).padStart(12, '0'), id);
+      const labels = Array.from({ length: Math.min(count, i + SALE_SIZE) - i }, (_, k) => String(i + k).padStart(12, '0'));
+      item.run(id, JSON.stringify(labels));
     }
     db.prepare('UPDATE SalesItems SET Status = 702 WHERE SalesItemsRecId % 10 = 0').run();
   })();
@@ -82,12 +83,13 @@ async function timeRefresh(count: number): Promise<{ refresh: number[]; count: n
     db.prepare(Query.QRY_COUNT_SALES_ITEM).get();
     counts.push(performance.now() - start);
   }
-  // for comparison only: the same count once the index is gone
+  // for comparison only: the plain count once the Status index is gone (the count
+  // names that index)
   db.exec('DROP INDEX SalesItemsStatus');
   const unindexed: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const start = performance.now();
-    db.prepare(Query.QRY_COUNT_SALES_ITEM).get();
+    db.prepare('SELECT COUNT(*) FROM SalesItems WHERE Status = 200').get();
     unindexed.push(performance.now() - start);
   }
   rmSync(folder, { recursive: true, force: true });
@@ -109,7 +111,7 @@ async function main(): Promise<void> {
     refreshRows.push([count.toLocaleString('en'), ms(median(r.refresh)), ms(percentile(r.refresh, 95)), ms(median(r.count)), ms(median(r.unindexed))]);
   }
   console.log();
-  console.log(table(['queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT median ms', 'same COUNT without the Status index'], refreshRows));
+  console.log(table(['queued labels', 'pending-status refresh median ms', 'p95 ms', 'one COUNT median ms', 'plain `Status = 200` COUNT without the Status index'], refreshRows));
 }
 
 void main();

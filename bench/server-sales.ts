@@ -161,7 +161,7 @@ async function seedPgLabels(url: string): Promise<number> {
 /** the store's own statements and transactions from one process, as many in flight as the most processes send */
 async function pgDirect(url: string, deviceId: number, batches: string[][]): Promise<number> {
   const inFlight = IN_FLIGHT * Math.max(...PROCESSES);
-  const db = new PgDatabase(url, inFlight);
+  const db = new PgDatabase(url, { poolSize: inFlight });
   const accepted = await inParallel(batches, inFlight, (items) => db.tx(async (sql) => {
     const labels = await lockLabels(sql, items);
     const sold = items.filter((l) => labels.get(l)?.state.invoicedTo === 1 && labels.get(l)!.state.events.length === 0)

@@ -60,9 +60,9 @@ export interface Answer {
 export function client(port: number, config: Pick<ServerConfig, 'serviceUserId' | 'servicePassword'>, sockets: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
   const auth = 'Basic ' + Buffer.from(`${config.serviceUserId}:${config.servicePassword}`).toString('base64');
-  const send = (method: 'GET' | 'POST', path: string, data?: string) => new Promise<Answer>((resolve, reject) => {
+  const send = (method: 'GET' | 'POST', path: string, data?: string | Buffer, type = 'application/json') => new Promise<Answer>((resolve, reject) => {
     const started = performance.now();
-    const headers: Record<string, string | number> = data === undefined ? {} : { authorization: auth, 'content-type': 'application/json', 'content-length': Buffer.byteLength(data) };
+    const headers: Record<string, string | number> = data === undefined ? {} : { authorization: auth, 'content-type': type, 'content-length': Buffer.byteLength(data) };
     const req = http.request({ host: '127.0.0.1', port, path, method, agent, headers }, (res) => {
       let body = '';
       res.setEncoding('utf8').on('data', (c) => (body += c)).on('end', () => resolve({ status: res.statusCode ?? 0, body, ms: performance.now() - started }));
@@ -72,6 +72,8 @@ export function client(port: number, config: Pick<ServerConfig, 'serviceUserId' 
   return {
     post: (operation: string, body: object) => send('POST', `/api/${operation}/json`, JSON.stringify({ PlatformType: 'ANDROID', ...body })),
     get: (path: string) => send('GET', path),
+    /** a multipart form (the log upload) */
+    postForm: (operation: string, form: { payload: Buffer; contentType: string }) => send('POST', `/api/${operation}/json`, form.payload, form.contentType),
     close: () => agent.destroy(),
   };
 }

@@ -83,8 +83,11 @@ test('the torch is offered only by a camera that reports one, and switched throu
   await expect(preview(page)).toHaveCount(1, { timeout: 15_000 });
   const torch = page.locator('[data-torch]');
   await expect(torch).toBeVisible();
+  // the icon shows the torch's state: crossed out while off, plain while on
+  await expect(torch).toHaveText('flashlight_off');
   await torch.click();
   await expect(torch).toHaveAttribute('aria-pressed', 'true');
+  await expect(torch).toHaveText('flashlight_on');
   expect(await page.evaluate(() => (window as unknown as { torchAsked: unknown[] }).torchAsked)).toEqual([{ advanced: [{ torch: true }] }]);
   // the button lies beside the preview, not under it
   const [b, v] = [await torch.boundingBox(), await preview(page).boundingBox()];
@@ -94,21 +97,24 @@ test('the torch is offered only by a camera that reports one, and switched throu
 
 test('the switch opens the other camera and the choice is kept', async () => {
   const page = await withFlags(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream=device-count=2'], 1);
-  await expect(preview(page)).toHaveCount(1, { timeout: 15_000 });
-  const active = () => page.evaluate(() => (window as unknown as { verdane: { platform: { camera: { features(): { active: string } } } } }).verdane.platform.camera.features().active);
-  // the camera has reported its start: what it says is open is settled
-  await cameraRunning(page);
+  const active = () => page.evaluate(() => (window as unknown as { verdane: { platform: { camera: { features(): { active: string | null } } } } }).verdane.platform.camera.features().active);
+  const toggle = page.locator('[data-switch-camera]');
+  // the switch shows once the camera runs and has said which input it opened
+  await expect(toggle).toBeVisible({ timeout: 15_000 });
   const first = await active();
-  await page.locator('[data-switch-camera]').click();
+  expect(first).toBeTruthy();
+  await toggle.click();
   await expect.poll(active).not.toBe(first);
-  await cameraRunning(page);
-  await expect(preview(page)).toHaveCount(1);
+  await expect(toggle).toBeVisible({ timeout: 15_000 });
   const second = await active();
+  expect(second).toBeTruthy();
   expect(await page.evaluate(() => localStorage.getItem('retailer/ScanCamera'))).toBe(second);
+  await expect(page.locator('[data-camera-notice]')).toHaveCount(0);
+  await expect(preview(page)).toHaveCount(1);
   await shot(page, 'field-camera-switched');
   await page.reload();
-  await expect(preview(page)).toHaveCount(1, { timeout: 15_000 });
-  await expect.poll(active).toBe(second);
+  await expect(page.locator('[data-switch-camera]')).toBeVisible({ timeout: 15_000 });
+  expect(await active()).toBe(second);
 });
 
 test('a listed bag seen again flashes its row with its own vibration, without a second entry or beep', async () => {

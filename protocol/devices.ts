@@ -2,7 +2,7 @@
 import { Type, appType, body, id, modes, nullable, reply, text } from './schema';
 
 export const versionCheck = {
-  needs: [] as const,
+  needs: ['RunningVersion', 'AppType'] as const,
   request: modes({ check: body({ RunningVersion: text(30), AppType: appType() }) }),
   reply: reply({
     status: Type.Integer(),
@@ -30,7 +30,7 @@ export const DeviceConfig = reply({
   DistributorERPId: Type.Optional(Type.String()),
   RetailerName: Type.Optional(Type.String()),
   RetailerERPId: Type.Optional(nullable(Type.String())),
-  RetailerTempID: Type.Optional(Type.String()),
+  RetailerTempID: Type.Optional(nullable(Type.String())),
   DCMName: Type.Optional(nullable(Type.String())),
   FullName: Type.Optional(Type.String()),
   DCMERPId: Type.Optional(nullable(Type.String())),

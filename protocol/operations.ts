@@ -57,5 +57,18 @@ export type RequestOf<P extends OperationPath, M extends keyof Table[P]['request
 
 export type ReplyOf<P extends OperationPath> = Static<Table[P]['reply']>;
 
+type ModeBody<P extends OperationPath> = { [M in keyof Table[P]['request']]: Table[P]['request'][M] extends TSchema ? Static<Table[P]['request'][M]> : never }[keyof Table[P]['request']];
+type KeysOf<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+type Needed<P extends OperationPath> = Table[P]['needs'][number] & KeysOf<ModeBody<P>>;
+
+/**
+ * A body as the server's schema lets it through (wireSchema): any field of any mode,
+ * typed as that mode types it; only the fields the server needs, and the platform, are sure.
+ */
+export type ServerBody<P extends OperationPath> = { [K in KeysOf<ModeBody<P>>]?: FieldOf<ModeBody<P>, K> }
+  & { [K in Needed<P>]-?: Exclude<FieldOf<ModeBody<P>, K>, undefined> }
+  & { PlatformType: string };
+
 /** path -> { request, reply }: what a typed post is built on. */
 export type Operations = { [P in OperationPath]: { request: RequestOf<P>; reply: ReplyOf<P> } };

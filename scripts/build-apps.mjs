@@ -5,11 +5,12 @@
 // --out DIR (build into DIR/<folder>/ instead, with its own stamp and mark),
 // --shell (the phone shells' bundle: absolute server base URLs, no service worker,
 // never test hooks; scripts/native.mjs builds with it).
-// Each build is recorded in dist/build-stamp.json with its mode, its test hooks and a
-// digest of the settings baked in, so that a benchmark can tell whether dist/ is what
-// it measures.
+// Each build is recorded in dist/build-stamp.json with its mode, its test hooks, a
+// digest of the settings baked in and a digest of the sources and build configuration,
+// so that a benchmark can tell whether dist/ is what it measures.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { appSettings, setting } from './config.mjs';
 
@@ -19,7 +20,36 @@ export const ROLES = [
   { role: 'SR', folder: 'salesrep', name: 'Verdane Sales' },
 ];
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+const repo = fileURLToPath(new URL('../', import.meta.url));
+const dist = `${repo}dist/`;
+
+/** What a bundle is made of: the app and the protocol it imports, the build configuration and the lockfile. */
+export const BUILD_INPUTS = ['app', 'protocol', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json'];
+/** Unit tests are never part of a bundle. */
+const notBuilt = (name) => /\.test\.[cm]?[jt]s$/.test(name);
+
+function filesOf(root, path) {
+  const full = join(root, path);
+  let entries;
+  try {
+    entries = readdirSync(full, { withFileTypes: true });
+  } catch (e) {
+    if (e.code === 'ENOTDIR') return [path];
+    if (e.code === 'ENOENT') return [];
+    throw e;
+  }
+  return entries
+    .filter((e) => !(e.isFile() && notBuilt(e.name)))
+    .flatMap((e) => filesOf(root, join(path, e.name)))
+    .sort();
+}
+
+/** A digest of every build input's path and bytes under `root`. */
+export function sourcesDigest(root = repo, inputs = BUILD_INPUTS) {
+  const hash = createHash('sha256');
+  for (const file of inputs.flatMap((i) => filesOf(root, i))) hash.update(`${file}\0`).update(readFileSync(join(root, file))).update('\0');
+  return hash.digest('hex');
+}
 /** The stamp file of an output folder. */
 const stampFileOf = (root) => `${root}build-stamp.json`;
 
@@ -28,7 +58,7 @@ const stampFileOf = (root) => `${root}build-stamp.json`;
 export function stampFor({ mode, testHooks = false, shell = false, env = process.env } = {}) {
   mode ??= setting('APP_BUILD', undefined, env);
   const settings = createHash('sha256').update(JSON.stringify(settingsFor(shell, env))).digest('hex');
-  return { mode: mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION', testHooks: testHooks && !shell, settings, ...(shell ? { shell } : {}) };
+  return { mode: mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION', testHooks: testHooks && !shell, settings, sources: sourcesDigest(), ...(shell ? { shell } : {}) };
 }
 
 /** The shells' page has an origin of its own: every base URL must name the server. */

@@ -1,10 +1,11 @@
 // A production build must not hand the app's system (and through it the stored
 // password) to every script on the page; only the browser tests' builds do.
 import { describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
+import { sourcesDigest } from './build-apps.mjs';
 
 const configFile = new URL('../vite.config.ts', import.meta.url).pathname;
 
@@ -26,4 +27,26 @@ describe('window.verdane', () => {
     expect(await bundleText(true)).toMatch(/\.verdane\s*=/);
     expect(await bundleText(false)).not.toMatch(/\.verdane\s*=/);
   }, 180_000);
+});
+
+describe('the build stamp', () => {
+  const inputs = ['app', 'vite.config.ts'];
+  it.each([
+    ['a source edited', 'app/src/main.ts', true],
+    ['a source added', 'app/src/new.ts', true],
+    ['the build configuration edited', 'vite.config.ts', true],
+    ['a unit test edited', 'app/src/main.test.ts', false],
+    ['a file outside the inputs', 'README.md', false],
+  ])('%s: changes the sources digest (%s)', (_what, file, changes) => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'verdane-stamp-'));
+    try {
+      mkdirSync(path.join(root, 'app/src'), { recursive: true });
+      for (const f of ['app/src/main.ts', 'app/src/main.test.ts', 'vite.config.ts', 'README.md']) writeFileSync(path.join(root, f), 'one');
+      const before = sourcesDigest(root, inputs);
+      writeFileSync(path.join(root, file), 'two');
+      expect(sourcesDigest(root, inputs) !== before).toBe(changes);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
 });

@@ -30,8 +30,9 @@ function freePort() {
  * `settings` are extra server settings (name → value).
  */
 export async function startCluster(bin, settings = {}) {
-  const dir = mkdtempSync(path.join(tmpdir(), 'verdane-pg-'));
   const asRoot = process.getuid?.() === 0;
+  // the postgres user must reach the folder: a caller's private TMPDIR (a test suite's) it cannot
+  const dir = mkdtempSync(path.join(asRoot ? '/tmp' : tmpdir(), 'verdane-pg-'));
   const owner = asRoot ? Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })) : null;
   if (asRoot) chownSync(dir, owner, Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' })));
   const as = (cmd, args) => (asRoot ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]);

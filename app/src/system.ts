@@ -14,6 +14,7 @@ import { SettingsStore } from './common/cookies';
 import { Forms } from './common/forms';
 import { Database } from './common/db/database';
 import { Queue } from './common/queue';
+import { QueueStore } from './common/queueStore';
 import { Service } from './common/service';
 import { UploadEngine } from './common/upload';
 import { Offline } from './common/offline';
@@ -41,6 +42,7 @@ export interface System {
   forms: Forms;
   db: Database;
   queue: Queue;
+  queueStore: QueueStore;
   service: Service;
   upload: UploadEngine;
   offline: Offline;
@@ -76,6 +78,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
     get forms() { return forms; },
     get db() { return db; },
     get queue() { return queue; },
+    get queueStore() { return queueStore; },
     get service() { return service; },
     get upload() { return upload; },
     get offline() { return offline; },
@@ -98,6 +101,7 @@ export function createSystem(platform: Platform, build: BuildConfig, settings: D
   const forms = new Forms(sys);
   const db = new Database(sys);
   const queue = new Queue(sys);
+  const queueStore = new QueueStore(sys);
   const service = new Service(sys);
   const upload = new UploadEngine(sys);
   const offline = new Offline(sys);

@@ -1,24 +1,52 @@
-// Scan-to-list latency of the built retailer app in Chromium through the fake camera:
-// from the hand-off of the decoded frame to the decoder until the label is the top
-// row of the sales list. The camera adapter marks each new text with its frame's
-// hand-off time; the page watches the list with a MutationObserver.
+// Scan-to-list latency of the built retailer app in Chromium through the fake camera
+// (1280x720 at 30 fps, the size the app asks for): from the moment the frame that first
+// shows a label is presented until the label is the top row of the sales list, so the
+// frames dropped while the worker was busy and the frames that did not read all count.
+// The page logs each presented video frame (its media time, hence its place in the
+// looped video, and its presentation time); the camera adapter marks each new text with
+// the hand-off time of the frame it was read from; the page watches the list.
 import { rmSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Browser, LaunchOptions, Page } from '@playwright/test';
 import { startStack } from '../../e2e/support/stack';
 import { blank, launchWithCamera, retailerOnSales } from '../../e2e/support/camera';
-import { labelSequence } from '../../e2e/support/qrVideo';
-import { throttle } from './throttle';
+import { labelSequence, type QrFrame } from '../../e2e/support/qrVideo';
+import { KY_ALL_IN_VIEW } from '../../app/src/common/cookies';
 import { builtApps } from '../support';
 
 export const SCANS = 50;
-const WAIT_MS = 180_000;
+export const CAMERA = { width: 1280, height: 720, fps: 30 };
+const SHOW = 5;
+const WAIT_MS = 300_000;
+const FRAME_MS = 1000 / CAMERA.fps;
 
 export interface Sample {
   text: string;
-  /** Milliseconds after the frame's hand-off. */
+  /** Milliseconds after the label's first frame was presented. */
   decoded: number;
   listed: number;
   painted: number;
+}
+
+interface PageSample {
+  text: string;
+  sentAt: number;
+  decodedAt: number;
+  listedAt: number;
+  paintedAt: number;
+}
+
+/** In the page, before the app: every presented frame of the preview, [media time, presentation time]. */
+function videoClock(): void {
+  const w = window as unknown as { videoFrames: [number, number][] };
+  w.videoFrames = [];
+  const proto = HTMLVideoElement.prototype;
+  const ask = proto.requestVideoFrameCallback;
+  proto.requestVideoFrameCallback = function (this: HTMLVideoElement, cb: VideoFrameRequestCallback) {
+    return ask.call(this, (now, meta) => {
+      if (this.classList.contains('camera-preview')) w.videoFrames.push([meta.mediaTime, meta.presentationTime]);
+      cb(now, meta);
+    });
+  };
 }
 
 /** In the page: one sample per label that becomes the top row of the list. */
@@ -34,32 +62,71 @@ async function watchList(page: Page): Promise<void> {
       top = text;
       const mark = performance.getEntriesByName('camera-scan').find((m) => (m as PerformanceMark).detail?.text === text) as PerformanceMark | undefined;
       if (!mark) return;
-      const frameAt = mark.detail.frameAt as number;
-      const sample = { text, decoded: mark.startTime - frameAt, listed: now - frameAt, painted: NaN };
-      requestAnimationFrame(() => (sample.painted = performance.now() - frameAt));
+      const sample = { text, sentAt: mark.detail.frameAt as number, decodedAt: mark.startTime, listedAt: now, paintedAt: NaN };
+      requestAnimationFrame(() => (sample.paintedAt = performance.now()));
       samples.push(sample);
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 }
 
-/** One sample per scan of SCANS labels, with the page's CPU slowed by `cpuRate`. */
-export async function measureScans(cpuRate = 1): Promise<Sample[]> {
+/** Where each label first shows in the looped video, and the loop's length. */
+function layout(frames: QrFrame[]): { first: Map<string, number>; loop: number } {
+  const first = new Map<string, number>();
+  frames.forEach((f, i) => f.text && !first.has(f.text) && first.set(f.text, i));
+  return { first, loop: frames.length };
+}
+
+/** From the page's frame log: when the frame that first showed the label (in the
+ *  showing it was read from) was presented. A frame never presented on its own (the
+ *  page was busy) counts from the earlier of the next presented frame and the last
+ *  presented one plus the frames in between. NaN when the log does not place it. */
+function shownAt(log: [number, number][], first: number, loop: number, sentAt: number, show = SHOW): number {
+  const frames = log.map(([media, at]) => ({ index: Math.round(media * CAMERA.fps), at }));
+  const read = frames.filter((f) => f.at <= sentAt).at(-1);
+  if (!read) return NaN;
+  const inLoop = read.index % loop;
+  if (inLoop < first || inLoop >= first + show) return NaN;
+  const start = read.index - (inLoop - first);
+  const before = frames.filter((f) => f.index < start).at(-1);
+  const after = frames.find((f) => f.index >= start)!;
+  return Math.min(after.at, before ? before.at + (start - before.index) * FRAME_MS : Infinity);
+}
+
+export interface ScanRun {
+  samples: Sample[];
+  /** Labels whose first frame the log could not place (a misread clock, reported). */
+  unplaced: number;
+}
+
+/** One sample per scan of SCANS labels, in a browser started by `launch`. */
+export async function measureScans(launch?: (o: LaunchOptions) => Promise<Browser>): Promise<ScanRun> {
   // the page's scanner is driven through the app's system, as in the browser tests
   builtApps({ testHooks: true });
   const stack = await startStack();
   const labels = (await stack.demo()).labels.slice(0, SCANS).map((l) => l.Label);
   // a second of desk first, then the bags one after another; the video loops
-  const camera = await launchWithCamera([...blank(30), ...labelSequence(labels, { show: 5, gap: 2 })]);
+  const frames = [...blank(30), ...labelSequence(labels, { show: SHOW, gap: 2 })];
+  const camera = await launchWithCamera(frames, CAMERA, launch);
   try {
     const page = await (await camera.newContext()).newPage();
     page.on('dialog', (d) => void d.dismiss());
-    await throttle(page, cpuRate);
+    await page.addInitScript(videoClock);
     await retailerOnSales(page, stack, (await stack.demo()).retailers[0]);
     await watchList(page);
     await page.waitForFunction((n) => document.querySelectorAll('[data-code]').length >= n, SCANS, { timeout: WAIT_MS, polling: 200 });
     // the last samples' next animation frame
-    await page.waitForFunction(() => (window as unknown as { samples: Sample[] }).samples.every((s) => Number.isFinite(s.painted)));
-    return await page.evaluate(() => (window as unknown as { samples: Sample[] }).samples);
+    await page.waitForFunction(() => (window as unknown as { samples: PageSample[] }).samples.every((s) => Number.isFinite(s.paintedAt)));
+    const { samples, log } = await page.evaluate(() => {
+      const w = window as unknown as { samples: PageSample[]; videoFrames: [number, number][] };
+      return { samples: w.samples, log: w.videoFrames };
+    });
+    const { first, loop } = layout(frames);
+    const out: Sample[] = [];
+    for (const s of samples) {
+      const t0 = shownAt(log, first.get(s.text)!, loop, s.sentAt);
+      if (Number.isFinite(t0)) out.push({ text: s.text, decoded: s.decodedAt - t0, listed: s.listedAt - t0, painted: s.paintedAt - t0 });
+    }
+    return { samples: out, unplaced: samples.length - out.length };
   } finally {
     await camera.close();
     await stack.stop();
@@ -67,3 +134,44 @@ export async function measureScans(cpuRate = 1): Promise<Sample[]> {
   }
 }
 
+export const SHEET = 12;
+const SHEET_FRAMES = 60;
+
+/** "All in view" on: a sheet of SHEET labels shown at once; milliseconds from the
+ *  presentation of the sheet's first frame until all are listed, and how many rows. */
+export async function measureSheet(launch?: (o: LaunchOptions) => Promise<Browser>, runs = 3): Promise<{ all: number[]; rows: number[] }> {
+  builtApps({ testHooks: true });
+  const stack = await startStack();
+  const demo = await stack.demo();
+  const labels = demo.labels.slice(0, SHEET).map((l) => l.Label);
+  const frames: QrFrame[] = [...blank(45), ...Array.from({ length: SHEET_FRAMES }, () => ({ text: 'sheet', sheet: labels }))];
+  const camera = await launchWithCamera(frames, CAMERA, launch);
+  const out = { all: [] as number[], rows: [] as number[] };
+  try {
+    for (let run = 0; run < runs; run++) {
+      const context = await camera.newContext();
+      const page = await context.newPage();
+      page.on('dialog', (d) => void d.dismiss());
+      await page.addInitScript(videoClock);
+      await page.addInitScript((key) => localStorage.setItem(key, 'on'), `retailer/${KY_ALL_IN_VIEW}`);
+      await retailerOnSales(page, stack, demo.retailers[run % demo.retailers.length]);
+      const done = await page.waitForFunction((n) => {
+        const rows = document.querySelectorAll('[data-code]').length;
+        const mark = performance.getEntriesByName('camera-scan').at(-1) as PerformanceMark | undefined;
+        return rows >= n && mark ? { at: performance.now(), sentAt: mark.detail.frameAt as number, rows } : null;
+      }, SHEET, { timeout: 120_000, polling: 'raf' });
+      const { at, sentAt } = (await done.jsonValue()) as { at: number; sentAt: number };
+      // a second pass of the sheet must list nothing twice
+      await page.waitForFunction((n) => (window as unknown as { videoFrames: unknown[] }).videoFrames.length > n, frames.length * 1.5, { timeout: 120_000 });
+      const log = await page.evaluate(() => (window as unknown as { videoFrames: [number, number][] }).videoFrames);
+      out.all.push(at - shownAt(log, 45, frames.length, sentAt, SHEET_FRAMES));
+      out.rows.push(await page.locator('[data-code]').count());
+      await context.close();
+    }
+    return out;
+  } finally {
+    await camera.close();
+    await stack.stop();
+    rmSync(stack.config.dataDir, { recursive: true, force: true });
+  }
+}

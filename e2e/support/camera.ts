@@ -1,7 +1,7 @@
 // A Chromium whose fake camera plays a video made for the test, and the way from a
 // fresh retailer's registration to the sales page with the scanner's traffic recorded.
 // The camera flags are per browser, so each video gets its own browser.
-import { chromium, expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type BrowserContextOptions, type LaunchOptions, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,13 +19,14 @@ export interface CameraBrowser {
   close(): Promise<void>;
 }
 
-/** Launches Chromium with the fake camera playing these frames (looped by the browser). */
-export async function launchWithCamera(frames: QrFrame[], options: VideoOptions = {}): Promise<CameraBrowser> {
+/** Launches Chromium with the fake camera playing these frames (looped by the browser);
+ *  `launch` starts it another way (a benchmark's slowed browser). */
+export async function launchWithCamera(frames: QrFrame[], options: VideoOptions = {}, launch: (o: LaunchOptions) => Promise<Browser> = (o) => chromium.launch(o)): Promise<CameraBrowser> {
   const dir = mkdtempSync(join(tmpdir(), 'qr-video-'));
   const file = join(dir, 'camera.y4m');
   writeQrVideo(file, frames, options);
   const camera = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${file}`];
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...BASE_ARGS, ...camera] });
+  const browser = await launch({ executablePath: chromiumPath(), args: [...BASE_ARGS, ...camera] });
   return {
     browser,
     newContext: (options = {}) => browser.newContext({ viewport: PHONE_VIEWPORT, ...options }),

@@ -74,16 +74,26 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-/** Types labels, picks today and presses Save; the caller looks at what follows. */
-export async function sell(page: Page, labels: readonly string[]): Promise<void> {
+/** Types labels into the sales page's list. */
+export async function typeLabels(page: Page, labels: readonly string[]): Promise<void> {
   for (const code of labels) {
     await page.fill('input[name="txtSaleCode"]', code);
     await page.locator('[data-add]').click();
     await expect(page.locator('[data-code]').first()).toHaveText(code);
   }
+}
+
+/** Picks today and presses Save. */
+export async function pressSave(page: Page): Promise<void> {
   await page.locator('input[name="txtSaleDate"]').click();
   await page.locator('[data-calendar] .day.today').click();
   await page.locator('[data-save]').click();
+}
+
+/** Types labels, picks today and presses Save; the caller looks at what follows. */
+export async function sell(page: Page, labels: readonly string[]): Promise<void> {
+  await typeLabels(page, labels);
+  await pressSave(page);
 }
 
 export const QUEUED = 'Added to pending list. Will be uploaded after the internet connection is up.';

@@ -16,7 +16,12 @@ export interface QrFrame {
   light?: number;
   /** Box blur passes (each 3x3). */
   blur?: number;
+  /** A sheet of labels instead of one: these texts in a grid of SHEET_COLUMNS over
+   *  the central square of the frame (`text` then only names the frame). */
+  sheet?: string[];
 }
+
+export const SHEET_COLUMNS = 4;
 
 export interface VideoOptions {
   width?: number;
@@ -30,12 +35,25 @@ const BACKGROUND = 70;
 /** The luma plane of one frame: the code drawn large and centred on a dark desk. */
 export function renderQrLuma(frame: QrFrame, width: number, height: number): Uint8Array {
   const y = new Uint8Array(width * height).fill(BACKGROUND);
-  if (frame.text !== null) drawCode(y, width, height, frame);
+  if (frame.sheet) drawSheet(y, width, height, frame);
+  else if (frame.text !== null) drawCode(y, width, height, frame);
   for (let i = 0; i < (frame.blur ?? 0); i++) boxBlur(y, width, height);
   return y;
 }
 
-function drawCode(y: Uint8Array, width: number, height: number, frame: QrFrame): void {
+function drawSheet(y: Uint8Array, width: number, height: number, frame: QrFrame): void {
+  const texts = frame.sheet ?? [];
+  const rows = Math.ceil(texts.length / SHEET_COLUMNS);
+  const square = Math.min(width, height);
+  const cell = square / Math.max(SHEET_COLUMNS, rows);
+  texts.forEach((text, i) => {
+    const [col, row] = [i % SHEET_COLUMNS, Math.floor(i / SHEET_COLUMNS)];
+    const centre = { x: width / 2 + (col - (SHEET_COLUMNS - 1) / 2) * cell, y: height / 2 + (row - (rows - 1) / 2) * cell };
+    drawCode(y, width, height, { ...frame, text, size: (cell / square) * 0.95 }, centre);
+  });
+}
+
+function drawCode(y: Uint8Array, width: number, height: number, frame: QrFrame, centre = { x: width / 2, y: height / 2 }): void {
   const modules = QRCode.create(frame.text as string, { errorCorrectionLevel: 'M' }).modules;
   const count = modules.size + 2 * QUIET_MODULES;
   const side = Math.min(width, height) * (frame.size ?? 0.7);
@@ -43,10 +61,12 @@ function drawCode(y: Uint8Array, width: number, height: number, frame: QrFrame):
   const rad = ((frame.angle ?? 0) * Math.PI) / 180;
   const [cos, sin] = [Math.cos(rad), Math.sin(rad)];
   const [dark, light] = [frame.dark ?? 20, frame.light ?? 235];
-  for (let py = 0; py < height; py++) {
-    for (let px = 0; px < width; px++) {
-      const dx = px + 0.5 - width / 2;
-      const dy = py + 0.5 - height / 2;
+  // only the code's own square (with room for a turn) is visited
+  const reach = side * 0.75;
+  for (let py = Math.max(0, Math.floor(centre.y - reach)); py < Math.min(height, centre.y + reach); py++) {
+    for (let px = Math.max(0, Math.floor(centre.x - reach)); px < Math.min(width, centre.x + reach); px++) {
+      const dx = px + 0.5 - centre.x;
+      const dy = py + 0.5 - centre.y;
       const u = Math.floor((cos * dx + sin * dy + side / 2) / unit);
       const v = Math.floor((-sin * dx + cos * dy + side / 2) / unit);
       if (u < 0 || v < 0 || u >= count || v >= count) continue;

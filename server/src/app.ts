@@ -14,6 +14,7 @@ import appRoutes from './routes/pages/apps';
 import homeRoute from './routes/pages/home';
 import labelSheetRoute from './routes/pages/labelSheet';
 import { readTls } from './tls/certificate';
+import { answerPlainHttp } from './tls/plainHttp';
 
 // Enough for the largest batch the apps send (5000 labels) with room to spare.
 const BODY_LIMIT = 512 * 1024;
@@ -37,9 +38,12 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // slow clients are cut off instead of holding connections open
     ...config.timeLimits,
     ...(config.tls ? { https: { ...readTls(config.tls), ...checking } } : { http: checking }),
+    // opening the store may migrate and seed a new database, or wait for another process doing so
+    pluginTimeout: 120_000,
     // Wrong types are refused, not coerced: "5" is no record id and 7 no label text.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, allowUnionTypes: true } },
   });
+  if (config.tls) answerPlainHttp(app.server, config.timeLimits.connectionTimeout);
   installErrorReplies(app);
   await app.register(shellCors, { origins: shellOrigins() });
   await app.register(textInput);

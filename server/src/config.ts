@@ -28,7 +28,10 @@ export interface TimeLimits {
 
 /** bytes of log archives stored per UTC day */
 export interface LogQuota {
+  /** for one registered device */
   perDevice: number;
+  /** for all uploads whose DeviceRecId names no registered device, together */
+  unregistered: number;
   total: number;
 }
 
@@ -57,6 +60,8 @@ export interface ServerConfig {
   /** the start page shows the demo accounts with passwords, and the label sheet (DEMO_MODE) */
   demoMode: boolean;
   timeLimits: TimeLimits;
+  /** the longest wait for the database: for a connection, for one statement, for SQLite's write lock (QUERY_TIMEOUT_MS) */
+  queryTimeoutMs: number;
   logQuota: LogQuota;
 }
 
@@ -122,7 +127,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<ServerConf
       connectionTimeout: positive(s, 'CONNECTION_TIMEOUT_MS', 30_000),
       keepAliveTimeout: positive(s, 'KEEP_ALIVE_TIMEOUT_MS', 10_000),
     },
-    logQuota: { perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB, total: positive(s, 'LOG_QUOTA_DAY_MB', 2048) * MB },
+    queryTimeoutMs: positive(s, 'QUERY_TIMEOUT_MS', 5_000),
+    logQuota: {
+      perDevice: positive(s, 'LOG_QUOTA_DEVICE_MB', 100) * MB,
+      unregistered: positive(s, 'LOG_QUOTA_UNREGISTERED_MB', 20) * MB,
+      total: positive(s, 'LOG_QUOTA_DAY_MB', 2048) * MB,
+    },
     ...overrides,
   };
 }

@@ -40,7 +40,7 @@ describe('one order intent, two retailers at once', () => {
     expect([ra.status, rb.status].sort()).toEqual([200, 803]);
     const refused = ra.status === 200 ? rb : ra;
     expect(refused.set1.some((l) => l.status === 803)).toBe(true);
-    const [intent] = await app.store.intents.findByNumber(5000103);
+    const [intent] = await app.store.intents.findByNumber(5000103, 1);
     expect(intent.status).toBe('OPEN');
     // either way two bags of hybrid 1 are left: a third is one too many
     const more = await sell(a, 1, [10, 11, 12].map(gold101));

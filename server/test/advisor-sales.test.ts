@@ -142,6 +142,17 @@ describe('the order intent lookup', () => {
     expect(res.body.map((r: { OrderIntentID: number }) => r.OrderIntentID)).toEqual([5000103, 5000101]);
   });
 
+  it("lists only the intents the asking retailer may sell against: its own and those of no retailer", async () => {
+    const numbers = (res: { body: { OrderIntentID: number }[] }) => res.body.map((r) => r.OrderIntentID);
+    // farmer 1: intent 1 placed with retailer 1, intent 3 with none; farmer 2: intent 2 with retailer 3
+    expect(numbers(await lookup({ Mobile: '9845000001' }, d.rt2, 2))).toEqual([5000103]);
+    expect(numbers(await lookup({ Mobile: '9845000002' }))).toEqual([]);
+    expect(numbers(await lookup({ bIsFromIndent: 1, IntentID: 5000102 }))).toEqual([]);
+    expect(numbers(await lookup({ bIsFromIndent: 1, IntentID: 5000101 }, d.rt2, 2))).toEqual([]);
+    const rt3 = await device(app, { appType: 'RT', retailerId: 3 });
+    expect(numbers(await lookup({ Mobile: '9845000002' }, rt3, 3))).toEqual([5000102]);
+  });
+
   it.each([
     ['an unknown mobile number', { Mobile: '9999999999' }],
     ['a mobile number of 9 digits', { Mobile: '984500000' }],

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { zipSync, strToU8 } from 'fflate';
@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { build, call, testConfig } from './helper';
 import { runVersionAdmin } from '../src/adminVersions';
 import { MAX_LOG_ARCHIVE_BYTES } from '../src/routes/diagnostics';
+import type { FolderLogArchives } from '../src/store/logArchives';
 import { fields, formOf, multipart, zip, type Part } from './logUploads';
 
 const LOG_ACCOUNT = { logUserId: 'log-uploader', logPassword: 'log-secret' };
@@ -44,6 +45,14 @@ describe('saveLogFileS3Bucket', () => {
     expect(readFileSync(path.join(dataDir, 'logs', zipName))).toEqual(Buffer.from(zip));
     expect(JSON.parse(readFileSync(path.join(dataDir, 'logs', json), 'utf8')).fields).toEqual(fields);
     expect(readdirSync(dataDir)).not.toContain('passwd');
+  });
+
+  it('keeps the logs of an in-memory server in a temporary folder that goes when the server closes', async () => {
+    const inMemory = await build();
+    const folder = (inMemory.logArchives as FolderLogArchives).dir;
+    expect(folder.startsWith(os.tmpdir()) && existsSync(folder)).toBe(true);
+    await inMemory.close();
+    expect(existsSync(folder)).toBe(false);
   });
 
   it('accepts the empty archive of an empty log folder', async () => {
@@ -110,6 +119,9 @@ describe('getMinimalAppInfo', () => {
   it.each([
     ['an unknown role', { RunningVersion: 'V 2.3.0', AppType: 'XX' }, 400],
     ['no version', { AppType: 'RT' }, 400],
+    ['no role', { RunningVersion: 'V 2.3.0' }, 400],
+    ['a version of 31 characters, over the contract', { RunningVersion: 'V'.repeat(31), AppType: 'RT' }, 400],
+    ['a version of 30 characters', { RunningVersion: 'V'.repeat(30), AppType: 'RT' }, 200],
   ])('refuses %s', async (_n, body, status) => {
     expect((await ask(body)).statusCode).toBe(status);
   });

@@ -38,6 +38,22 @@ describe('HTTPS', () => {
     }
   });
 
+  it('answers a plain http:// request to the HTTPS port with a readable message naming https://', async () => {
+    const files = await makeCertificate(path.join(dir, 'c'), { ips: ['127.0.0.1'], names: ['localhost'] });
+    const app = await build({ tls: files });
+    try {
+      const base = await app.listen({ host: '127.0.0.1', port: 0 });
+      const plain = await fetch(`${base.replace('https://', 'http://')}/api/urlCheckForCustomer/json`, { method: 'POST' });
+      expect(plain.status).toBe(400);
+      expect(await plain.json()).toEqual({
+        statusCode: 400, error: 'Bad Request', message: `This port serves HTTPS only: use ${base}/api/urlCheckForCustomer/json`,
+      });
+      expect((await get(`${base}/`, readFileSync(files.certFile))).status).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
+
   it('the certificate names every address of the machine, and its key is private', async () => {
     const io = { lines: [] as string[], out: (l: string) => void io.lines.push(l), err: (l: string) => void io.lines.push(l) };
     expect(await runTlsAdmin(['make-cert', path.join(dir, 'b')], dir, io)).toBe(0);

@@ -9,7 +9,8 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { testConfig } from './helper';
+import { build, testConfig } from './helper';
+import { storeName } from './testDatabase';
 import { fields, formOf, multipart, zip } from './logUploads';
 
 const basic = (user: string, pass: string) => 'Basic ' + Buffer.from(`${user}:${pass}`).toString('base64');
@@ -72,42 +73,93 @@ describe('the log upload account', () => {
 });
 
 describe('the daily log upload quota', () => {
-  const upload = (DeviceRecId: string) => {
+  const upload = (DeviceRecId: string, server = app) => {
     const form = multipart(formOf({}, { ...fields, DeviceRecId }));
-    return post(form.payload, form.contentType);
+    return server.inject({ method: 'POST', url: '/api/saveLogFileS3Bucket/json', payload: form.payload, headers: { authorization: serviceAuth, 'content-type': form.contentType } });
   };
-  // room for two archives per device and five in all
-  const quota = { perDevice: zip.length * 2, total: zip.length * 5 };
+  const registered = async () => String((await app.store.createDevice({ imei: `log-${Math.random()}`, appType: 'RT', retailerId: 1, isActive: true })).id);
+  const zips = () => stored().filter((f) => f.endsWith('.zip')).length;
+  // room for two archives per registered device, two for all unregistered ones, five in all
+  const quota = { perDevice: zip.length * 2, unregistered: zip.length * 2, total: zip.length * 5 };
 
   it('refuses a device over its quota with a clear reply, others still upload', async () => {
     await start({ logQuota: quota });
-    expect([(await upload('12')).statusCode, (await upload('12')).statusCode]).toEqual([200, 200]);
-    const over = await upload('12');
+    const [a, b] = [await registered(), await registered()];
+    expect([(await upload(a)).statusCode, (await upload(a)).statusCode]).toEqual([200, 200]);
+    const over = await upload(a);
     expect(over.statusCode).toBe(429);
     expect(over.json().message).toMatch(/quota of this device .* is used up/);
-    expect((await upload('13')).statusCode).toBe(200);
-    expect(stored()).toHaveLength(3 * 2);
+    expect((await upload(b)).statusCode).toBe(200);
+    expect(zips()).toBe(3);
+  });
+
+  it('stores no more than the quota of uploads sent at once for one device', async () => {
+    await start({ logQuota: quota });
+    const a = await registered();
+    const codes = (await Promise.all(Array.from({ length: 10 }, () => upload(a)))).map((r) => r.statusCode).sort();
+    expect(codes).toEqual([200, 200, ...Array(8).fill(429)]);
+    expect(zips()).toBe(2);
+  });
+
+  it('counts every upload naming no registered device under one shared quota', async () => {
+    await start({ logQuota: quota });
+    const codes = await Promise.all(['900001', '900002', '', 'x', '0', '900003', '900004'].map((id) => upload(id).then((r) => r.statusCode)));
+    expect(codes.filter((c) => c === 200)).toHaveLength(2);
+    expect((await upload('900005')).json().message).toMatch(/quota of unregistered devices .* is used up/);
+    expect((await upload(await registered())).statusCode).toBe(200);
   });
 
   it('refuses every device once the server quota of the day is used, also after a restart', async () => {
     await start({ logQuota: quota });
-    for (const device of ['1', '2', '3', '4', '5']) expect((await upload(device)).statusCode).toBe(200);
-    expect((await upload('6')).json().message).toMatch(/quota of the server .* is used up/);
+    for (let i = 0; i < 5; i++) expect((await upload(await registered())).statusCode).toBe(200);
+    expect((await upload(await registered())).json().message).toMatch(/quota of the server .* is used up/);
     await app.close();
     await start({ logQuota: quota });
-    expect((await upload('7')).statusCode).toBe(429);
-    expect(stored()).toHaveLength(5 * 2);
+    expect((await upload(await registered())).statusCode).toBe(429);
+    expect(zips()).toBe(5);
   });
 
-  it('is one quota for two servers keeping their logs in one folder', async () => {
+  it('is one quota for two servers on one store', async () => {
     await start({ logQuota: quota });
     const first = app;
     await start({ logQuota: quota });
-    const second = app;
-    expect((await upload('12')).statusCode).toBe(200);
-    app = first;
-    expect((await upload('12')).statusCode).toBe(200);
-    expect((await upload('12')).statusCode).toBe(429);
-    await second.close();
+    const a = await registered();
+    expect((await upload(a)).statusCode).toBe(200);
+    expect((await upload(a, first)).statusCode).toBe(200);
+    expect((await upload(a, first)).statusCode).toBe(429);
+    await first.close();
+  });
+
+  it('gives the bytes back when the archive cannot be stored', async () => {
+    let failing = true;
+    const archives = {
+      save: async () => { if (failing) throw new Error('disk full'); return 'kept'; },
+      close: async () => {},
+    };
+    app = await buildServer(testConfig({ dataDir, logQuota: quota }), { logArchives: archives });
+    const a = await registered();
+    expect((await upload(a)).statusCode).toBe(500);
+    failing = false;
+    expect([(await upload(a)).statusCode, (await upload(a)).statusCode, (await upload(a)).statusCode]).toEqual([200, 200, 429]);
+  });
+});
+
+describe(`the day's log tallies in the ${storeName} store`, () => {
+  it('start afresh each day, and only a week of days is kept', async () => {
+    const server = await build();
+    try {
+      const t = server.store.logTallies;
+      const limits = { key: 100, total: 1000 };
+      expect([await t.reserve('2026-12-01', 'device:1', 60, limits), await t.reserve('2026-12-01', 'device:1', 60, limits)]).toEqual([null, 'key']);
+      expect(await t.reserve('2026-12-02', 'device:1', 60, limits)).toBeNull();
+      await t.release('2026-12-02', 'device:1', 60);
+      expect(await t.reserve('2026-12-02', 'device:1', 100, limits)).toBeNull();
+      // a reservation on 8 December keeps 2 to 8 December: the 1st is gone
+      expect(await t.reserve('2026-12-08', 'device:1', 1, limits)).toBeNull();
+      expect(await t.reserve('2026-12-01', 'device:1', 100, limits)).toBeNull();
+      expect(await t.reserve('2026-12-02', 'device:1', 1, limits)).toBe('key');
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -123,11 +123,18 @@ function expectAnswer(answer: Answer, body: { status?: number; Status?: number; 
 let app: FastifyInstance;
 afterEach(async () => { await app?.close(); });
 
+/** every answer with HTTP 200 is a reply of the contract */
+async function checkedCall(path: OperationPath, body: object) {
+  const res = await call(app, path.replace(/\/json$/, ''), body);
+  if (res.statusCode === 200) expect(Value.Errors(operations[path].reply, res.body).slice(0, 3)).toEqual([]);
+  return res;
+}
+
 async function send(row: Row, extra: object = {}) {
   let d: Devices;
   ({ app, d } = await serverWithDevices());
   const body = await row.body(d, app);
-  return { body, res: await call(app, row.path.replace(/\/json$/, ''), { ...body, ...extra }) };
+  return { body, res: await checkedCall(row.path, { ...body, ...extra }) };
 }
 
 describe('the protocol, operation by operation', () => {
@@ -142,13 +149,35 @@ describe('the protocol, operation by operation', () => {
     expect(wireMode(row.path, { ...body, PlatformType: 'ANDROID' })).toEqual({ mode: expect.any(String) });
     expect(res.statusCode).toBe(200);
     expectAnswer(row.answer, res.body);
-    expect(Value.Errors(operations[row.path].reply, res.body).slice(0, 3)).toEqual([]);
   });
 
   it.each(rows.map((r) => [`${r.path} (${r.mode})`, r] as const))('%s with a field the server does not know is served as without it', async (_name, row) => {
     const { res } = await send(row, { SentByANewerApp: { any: 'thing' } });
     expect(res.statusCode).toBe(200);
     expectAnswer(row.answer, res.body);
+  });
+});
+
+describe('refusals, in the reply of the contract', () => {
+  const refusals: [string, OperationPath, (d: Devices) => object][] = [
+    ['a version without an entry', 'getMinimalAppInfo/json', () => ({ RunningVersion: 'V 0.0.1', AppType: 'RT' })],
+    ['an intent lookup from a distributor device', 'getIntentForFarmer/json', (d) => ({ ...intentLookup, RetailerRecId: 1, DeviceRecId: d.dt1, bIsFromIndent: 0 })],
+    ['a sale from another distributor\'s device', 'UpdateSales/json', (d) => ({
+      DistributorRecId: 1, DCMRecId: null, RetailerRecId: null, DeviceRecId: d.dt2, SaleDate: today, AppType: 'DT', items: [unsold(1, 0)],
+    })],
+    ['a sale dated 1970', 'UpdateSales/json', (d) => ({
+      DistributorRecId: 1, DCMRecId: null, RetailerRecId: null, DeviceRecId: d.dt1, SaleDate: '1970-01-01 00:00:00', AppType: 'DT', items: [unsold(1, 0)],
+    })],
+    ['a sign-in with a wrong password', 'salesRepLogin/json', () => ({ UserId: 'ravi.kumar', Password: 'wrong', IMEI: 'rep-phone', AppType: 'SR', ...phone })],
+    ['an order of an unknown distributor', 'getOrderNumber/json', () => ({ DistributorRecId: 999 })],
+  ];
+
+  it.each(refusals)('%s is answered with HTTP 200 in the reply the app reads', async (_name, path, body) => {
+    let d: Devices;
+    ({ app, d } = await serverWithDevices());
+    const res = await checkedCall(path, body(d));
+    expect(res.statusCode).toBe(200);
+    expect(res.body.status).not.toBe(200);
   });
 });
 

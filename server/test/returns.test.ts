@@ -48,6 +48,52 @@ describe('warehouse returns of a distributor', () => {
   });
 });
 
+describe('the life of a bag', () => {
+  const sale = (DeviceRecId: number, customer: object, items: string[], extra: object = {}) => send('UpdateSales', {
+    DistributorRecId: null, RetailerRecId: null, DCMRecId: null, DeviceRecId, SaleDate: null, AppType: 'DT', items, ...customer, ...extra,
+  });
+
+  it.each([
+    ['a plain sale', seeded.plainSoldByRetailer1],
+    ['an advisor sale', seeded.advisorSoldByRetailer1(5)],
+  ])('refuses the warehouse return of a bag a retailer sold to a farmer in %s, and records nothing', async (_name, label) => {
+    expect((await warehouseReturn([label])).set1).toEqual([{ Code: label, status: 702, Message: expect.stringMatching(/sold to a farmer/) }]);
+    // not back in the warehouse: there is no return to reject
+    expect(codes(await rejection([label]))).toEqual([704]);
+  });
+
+  it('takes a bag back into the warehouse once the farmer has returned it', async () => {
+    expect(codes(await farmerReturn([seeded.advisorSoldByRetailer1(6)]))).toEqual([200]);
+    expect(codes(await warehouseReturn([seeded.advisorSoldByRetailer1(6)]))).toEqual([200]);
+  });
+
+  it('refuses a distributor selling again a bag it returned to the warehouse, sold before or not', async () => {
+    expect(codes(await sale(d.dt1, { DistributorRecId: 1 }, [unsold(1, 70)]))).toEqual([200]);
+    expect(codes(await warehouseReturn([unsold(1, 70), unsold(1, 71)]))).toEqual([200, 200]);
+    const again = await sale(d.dt1, { DistributorRecId: 1 }, [unsold(1, 70), unsold(1, 71)]);
+    expect(again.set1).toEqual([70, 71].map((i) => ({ Code: unsold(1, i), status: 703, Message: expect.stringMatching(/returned to the warehouse/) })));
+  });
+
+  it('refuses a retailer selling a bag that is back in the warehouse, plainly or through an intent', async () => {
+    expect(codes(await sale(d.rt1, { RetailerRecId: 1 }, [seeded.openReturn(5)], { AppType: 'RT' }))).toEqual([703]);
+    const intentSale = await sale(d.rt1, { RetailerRecId: 1 }, [seeded.openReturn(6)], { AppType: 'RT', IsIntentSales: true, OrderIntentRecId: 3 });
+    expect(codes(intentSale)).toEqual([703]);
+  });
+
+  it('lets the distributor sell a bag whose return was rejected', async () => {
+    expect(codes(await sale(d.dt1, { DistributorRecId: 1 }, [seeded.rejectedReturn]))).toEqual([200]);
+  });
+
+  it.each([
+    ['the intent named', { OrderIntentRecId: 1, FarmerRecId: 2 }],
+    ['no intent named', { FarmerRecId: 2 }],
+  ])("refuses a farmer return naming another farmer than the intent's, with %s, and records nothing", async (_name, extra) => {
+    const label = seeded.advisorSoldByRetailer1(4);
+    expect((await farmerReturn([label], extra)).set1).toEqual([{ Code: label, status: 803, Message: 'Label ID was not sold to this farmer.' }]);
+    expect(codes(await farmerReturn([label], { OrderIntentRecId: 1, FarmerRecId: 1 }))).toEqual([200]);
+  });
+});
+
 describe('return rejections by a sales representative', () => {
   it('rejects a returned label on behalf of a mapped distributor, once', async () => {
     expect(codes(await rejection([seeded.openReturn(1), seeded.openReturn(1)]))).toEqual([200, 200]);

@@ -67,6 +67,13 @@ describe('the repeat rule', () => {
     expect(codes(await sale(d.sr1, { DistributorRecId: 1, DCMRecId: 1 }, items))).toEqual([702, 702]);
   });
 
+  it("refuses a sales representative's device selling for one retailer a label it sold for another", async () => {
+    // sales representative 1 covers retailers 1 and 3
+    expect(codes(await sale(d.sr1, { RetailerRecId: 1, DCMRecId: 1 }, [unsold(1, 12)]))).toEqual([200]);
+    expect(codes(await sale(d.sr1, { RetailerRecId: 1, DCMRecId: 1 }, [unsold(1, 12)]))).toEqual([200]);
+    expect(codes(await sale(d.sr1, { RetailerRecId: 3, DCMRecId: 1 }, [unsold(1, 12)]))).toEqual([702]);
+  });
+
   it('answers a label twice in one batch the same both times', async () => {
     await asR1([unsold(1, 21)]);
     expect(codes(await asD1([unsold(1, 20), unsold(1, 20)]))).toEqual([200, 200]);

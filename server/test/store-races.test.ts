@@ -34,7 +34,7 @@ describe(`the ${storeName} store under concurrent calls`, () => {
     // overlapping batches in opposite orders: locks taken in label order never deadlock
     const items = (k: number) => Array.from({ length: 20 }, (_, i) => unsold(1, 2000 + ((i + k * 5) % 40)));
     const replies = await Promise.all(ids.map((d, k) => store.applyLabelBatch(batch(d.id, k % 2 ? items(k).reverse() : items(k)),
-      (code, state) => decideLabel('sale', code, state, { deviceId: d.id, distributorId: 1, retailerId: null, orderIntentId: null }))));
+      (code, state) => decideLabel('sale', code, state, { deviceId: d.id, distributorId: 1, retailerId: null, orderIntentId: null, farmerId: null }))));
     const accepted = replies.flat().filter((o) => o.status === 200).map((o) => o.code);
     expect(accepted.sort()).toEqual(Array.from({ length: 40 }, (_, i) => unsold(1, 2000 + i)).sort());
     expect(await counted()).toBe(before + 40);

@@ -1,55 +1,50 @@
 // Two server processes on one store (one SQLite file, or one PostgreSQL database in
 // that run), driven at once over HTTP: every rule holds across the processes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ServerConfig } from '../src/config';
 import type { NewDevice, Store } from '../src/store/store';
 import { openStore } from '../src/store/open';
-import { authHeader, processEnv, serverConfig } from './helper';
+import { authHeader, serverConfig } from './helper';
+import { startServer, stopServers } from './serverProcesses';
 import Database from 'better-sqlite3';
 import { databaseFile } from '../src/store/sqlite/database';
 import { asSuperuser, dropTestDatabase, storeName } from './testDatabase';
 import { unsold } from './fixtures';
 import { orderBody, price } from './orderFixtures';
 
-const repo = path.resolve(__dirname, '../..');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'verdane-two-'));
-const children: ChildProcess[] = [];
 let config: ServerConfig;
 let store: Store;
 let bases: [string, string];
 
-function startServer(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repo, env: processEnv(config, { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' }), stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const collect = (chunk: Buffer) => {
-      out += chunk;
-      const m = /server at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) resolve(m[1]);
-    };
-    child.stdout!.on('data', collect);
-    child.stderr!.on('data', (chunk) => (out += chunk));
-    child.once('exit', (code) => reject(new Error(`server exited ${code}: ${out}`)));
-  });
-}
-
-async function post<T>(base: string, operation: string, body: object | FormData): Promise<T> {
+function send(base: string, operation: string, body: object | FormData): Promise<Response> {
   const form = body instanceof FormData;
-  const res = await fetch(`${base}/api/${operation}/json`, {
+  return fetch(`${base}/api/${operation}/json`, {
     method: 'POST',
     headers: { authorization: authHeader(config), ...(form ? {} : { 'content-type': 'application/json' }) },
     body: form ? body : JSON.stringify({ PlatformType: 'ANDROID', ...body }),
   });
+}
+
+async function post<T>(base: string, operation: string, body: object | FormData): Promise<T> {
+  const res = await send(base, operation, body);
   expect(res.status).toBe(200);
   return (await res.json()) as T;
+}
+
+/** a log upload form naming this device, with an archive of about `kb` KB */
+function logForm(DeviceRecId: string, kb = 1) {
+  const form = new FormData();
+  form.append('AppType', 'RT');
+  form.append('DeviceRecId', DeviceRecId);
+  const data = zipSync({ 'a.log': randomBytes(kb * 1024) }, { level: 0 });
+  form.append('file', new Blob([data], { type: 'application/zip' }), 'VerdaneSalesAppLog');
+  return form;
 }
 
 function onSqlite(query: string): number {
@@ -67,10 +62,11 @@ const device = async (d: Omit<NewDevice, 'isActive'>) => (await store.createDevi
 beforeAll(async () => {
   config = await serverConfig({ dataDir, logArchiveDir: path.join(dataDir, 'shared-logs') });
   store = await openStore(config);
-  bases = await Promise.all([startServer(), startServer()]) as [string, string];
+  const env = { LOG_QUOTA_DEVICE_MB: '1', LOG_QUOTA_UNREGISTERED_MB: '1' };
+  bases = await Promise.all([startServer(config, env), startServer(config, env)]) as [string, string];
 }, 60_000);
 afterAll(async () => {
-  for (const c of children) c.kill();
+  stopServers();
   await store.close();
   await dropTestDatabase(config.databaseUrl);
   rmSync(dataDir, { recursive: true, force: true });
@@ -139,6 +135,20 @@ describe(`two server processes on one ${storeName} database`, () => {
     };
     for (const base of bases) expect((await post<{ status: number }>(base, 'saveLogFileS3Bucket', log())).status).toBe(200);
     expect(readdirSync(config.logArchiveDir!).filter((f) => f.endsWith('.zip'))).toHaveLength(2);
+  });
+
+  it('shares the log upload quotas: uploads sent at once through both store no more than a quota', async () => {
+    const zips = () => readdirSync(config.logArchiveDir!).filter((f) => f.endsWith('.zip')).length;
+    const before = zips();
+    const rt = String(await device({ imei: 'l1', appType: 'RT', retailerId: 1 }));
+    // ten of 300 KB for one device against 1 MB: three fit
+    const one = await Promise.all(Array.from({ length: 10 }, (_, i) => send(bases[i % 2], 'saveLogFileS3Bucket', logForm(rt, 300)).then((r) => r.status)));
+    expect(one.sort()).toEqual([200, 200, 200, ...Array(7).fill(429)]);
+    // thirty of 200 KB each naming a device nobody registered: five fit under the shared 1 MB
+    const unknown = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      send(bases[i % 2], 'saveLogFileS3Bucket', logForm(String(700_000 + i), 200)).then((r) => r.status)));
+    expect(unknown.filter((c) => c === 200)).toHaveLength(5);
+    expect(zips()).toBe(before + 3 + 5);
   });
 
   it('keeps every day count equal to the events recorded, after all of the above', async () => {

@@ -63,6 +63,8 @@ export function ownSharedValues(role: Role, shared: (key: string) => string | nu
 }
 /** The video input the user switched to on the scanning screens. */
 export const KY_CAMERA = 'ScanCamera';
+/** "on" makes the camera report every label in view ("All in view"). */
+export const KY_ALL_IN_VIEW = 'ScanAllInView';
 /** "off" turns the vibration of scans off. */
 export const KY_VIBRATION = 'ScanVibration';
 

@@ -170,7 +170,7 @@ describe('error list', () => {
     const handler = vi.fn();
     sys.offline.loadPendingErrorDetails(handler);
     await settle(sys);
-    expect(handler.mock.calls[0][0].map((r: Record<string, unknown>) => [r.Code, r.Name, r.Type, r.Count, !!r.showSales, !!r.showReturn])).toEqual([
+    expect(handler.mock.calls[0][0].rows.map((r: Record<string, unknown>) => [r.Code, r.Name, r.Type, r.Count, !!r.showSales, !!r.showReturn])).toEqual([
       ['100000000003', null, 'S', 2, true, false],
       ['100000000001', 'Shop', 'S', 2, false, false],
       ['200000000001', 'Dist', 'R', 1, false, true],
@@ -182,7 +182,7 @@ describe('error list', () => {
     const handler = vi.fn();
     sys.offline.loadPendingErrorDetails(handler);
     await settle(sys);
-    expect(handler.mock.calls[0][0]).toEqual([
+    expect(handler.mock.calls[0][0].rows).toEqual([
       { Code: '100000000003', Message: 'Invalid', Name: null, DistributorRecId: null, RetailerRecId: null, Type: 'S' },
       { Code: '100000000001', Message: 'Already sold', Name: 'Shop', DistributorRecId: null, RetailerRecId: 4, Type: 'S' },
     ]);

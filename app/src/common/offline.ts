@@ -42,15 +42,27 @@ export function distributorFromRow(row: Row): DistributorEntry {
   return { DistributorRecId: Number(row.DistributorRecId), DistributorName: row.Name as string, DistributorERPId: row.ERPId as string | null };
 }
 
-/** Bands and counts of the error list (not for retailers). */
-export function markErrorRows(rows: UploadErrorRow[]): UploadErrorRow[] {
-  const sales = rows.filter((r) => r.Type === 'S').length;
-  const returns = rows.length - sales;
-  const firstS = rows.find((r) => r.Type === 'S');
-  const firstR = rows.find((r) => r.Type === 'R');
-  if (firstS) firstS.showSales = true;
-  if (firstR) firstR.showReturn = true;
-  for (const r of rows) r.Count = r.Type === 'S' ? sales : returns;
+/** How many refused labels the error uploads page shows at a time. */
+export const ERROR_WINDOW = 100;
+
+/** A window of the error list: its rows, where it starts, the row before it (the
+ *  grouping of its first row depends on it) and the length of the whole list. */
+export interface ErrorWindow {
+  rows: UploadErrorRow[];
+  offset: number;
+  before: UploadErrorRow | null;
+  total: number;
+}
+
+/** Bands and counts of the error list (not for retailers), for a window starting at
+ *  `offset` of a list with `sales` sale rows and `returns` return rows. */
+export function markErrorRows(rows: UploadErrorRow[], offset = 0, sales = rows.filter((r) => r.Type === 'S').length, returns = rows.length - sales): UploadErrorRow[] {
+  rows.forEach((r, i) => {
+    const at = offset + i;
+    if (r.Type === 'S' && at === 0) r.showSales = true;
+    if (r.Type === 'R' && at === sales) r.showReturn = true;
+    r.Count = r.Type === 'S' ? sales : returns;
+  });
   return rows;
 }
 
@@ -60,7 +72,7 @@ export class Offline {
   /** Bumped by each cache fill and each server list, so a late cache read changes nothing. */
   private fillRound = 0;
 
-  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'state'>) {}
+  constructor(private readonly sys: Pick<System, 'build' | 'cookies' | 'db' | 'dialogs' | 'http' | 'log' | 'nav' | 'platform' | 'queueStore' | 'state'>) {}
 
   initOffline(): void {
     const probe = () => {
@@ -147,14 +159,17 @@ export class Offline {
     });
   }
 
-  /** The rejected labels, sales first; for a retailer the sales alone and no bands. */
-  loadPendingErrorDetails(handler: (rows: UploadErrorRow[]) => void): void {
+  /** A window of the rejected labels, sales first (from `offset`, at most `limit`);
+   *  for a retailer the sales alone and no bands. */
+  loadPendingErrorDetails(handler: (window: ErrorWindow) => void, offset = 0, limit = ERROR_WINDOW): void {
     if (!this.sys.db.isOpen) return;
     const retailer = this.sys.state.userRole === RETAILER;
-    const sql = retailer ? Query.QRY_GET_ERRITEMS_IN_SALES : Query.QRY_GET_ERRITEMS_IN_SALES + Query.QRY_GET_ERRITEMS_IN_RETURN;
-    this.sys.db
-      .read((tx) => tx.select<UploadErrorRow>(sql))
-      .then((rows) => handler(retailer ? rows : markErrorRows(rows)))
+    this.sys.queueStore
+      .refusedWindow(!retailer, offset, limit)
+      .then(({ rows, before, sales, returns }) => {
+        const list = rows as unknown as UploadErrorRow[];
+        handler({ rows: retailer ? list : markErrorRows(list, offset, sales, returns), offset, before: before as unknown as UploadErrorRow | null, total: sales + returns });
+      })
       .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - loadPendingErrorDetails error : ${error.message}`));
   }
 
@@ -162,14 +177,10 @@ export class Offline {
   clearErrorDetails(): void {
     if (!this.sys.db.isOpen) return;
     this.sys.log.write(LG_VERBUS_L3, 'Offline - clearErrorDetails start');
-    this.sys.db
-      .write((tx) => {
-        for (const sql of [Query.QRY_DEL_ERRSALES, Query.QRY_DEL_ERRSALES_ITEM, Query.QRY_DEL_ERRRETURN, Query.QRY_DEL_ERRRETURN_ITEM]) void tx.execute(sql);
-      })
-      .then(
-        () => this.openHomePage(),
-        (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - clearErrorDetails error : ${error.message}`),
-      );
+    this.sys.queueStore.clearRefused().then(
+      () => this.openHomePage(),
+      (error: Error) => this.sys.log.write(LG_VERBUS_L1, `Offline - clearErrorDetails error : ${error.message}`),
+    );
   }
 
   private openHomePage(): void {

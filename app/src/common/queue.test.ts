@@ -63,14 +63,14 @@ describe('saveSalesDetails', () => {
     expect(rowsOf(platform, 'SELECT SaleDate FROM Sales')).toEqual([{ SaleDate: null }]);
   });
 
-  it('never tells the user a label is queued when it could not be written', async () => {
+  it('keeps a save whole: one label that cannot be written keeps the record out and the alert names every label', async () => {
     const { sys, platform } = await retailer();
     platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER refuse BEFORE INSERT ON SalesItems WHEN NEW.Label = '100000000002' BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     sys.queue.saveSalesDetails(['100000000001', '100000000002'], salesPage());
     await settle(sys);
-    expect(rowsOf(platform, 'SELECT Label FROM SalesItems')).toEqual([{ Label: '100000000001' }]);
-    expect(sys.dialogs.state.alert?.Message).toBe('These labels could not be added to the pending list: 100000000002. Please scan them again.');
-    expect(sys.state.SalesPendingCount).toBe(1);
+    expect(rowsOf(platform, 'SELECT Label FROM SalesItems UNION ALL SELECT SalesRecId FROM Sales')).toEqual([]);
+    expect(sys.dialogs.state.alert?.Message).toBe('These labels could not be added to the pending list: 100000000001, 100000000002. Please scan them again.');
+    expect(sys.state.SalesPendingCount).toBe(0);
   });
 
   it('reports every label when the header cannot be written', async () => {

@@ -2,8 +2,7 @@
 // labels, the four pending and rejected counts, and the pending groups list.
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
-import type { Row } from './db/transaction';
-import { Query } from './db/query';
+import { RETURN_SIDE, SALES_SIDE, type QueueCounts, type StoreSide } from './queueStore';
 import { RETAILER, SALESREP } from './codes';
 import { Message } from './messages';
 import { dateFormatterWithFormatStr, type DateInput } from './dates';
@@ -44,13 +43,12 @@ export interface PendingUploadRow {
 }
 
 interface SaveSide {
-  insertItem: string;
-  readItems: string;
+  store: StoreSide;
   alertCode: string;
 }
 
-const SALES_SIDE: SaveSide = { insertItem: Query.QRY_INS_SALES_ITEM, readItems: Query.QRY_GET_SALES_ITEM, alertCode: 'SAVESALE' };
-const RETURN_SIDE: SaveSide = { insertItem: Query.QRY_INS_RETURN_ITEM, readItems: Query.QRY_GET_RETURN_ITEM, alertCode: 'SAVERETURN' };
+const SALES: SaveSide = { store: SALES_SIDE, alertCode: 'SAVESALE' };
+const RETURNS: SaveSide = { store: RETURN_SIDE, alertCode: 'SAVERETURN' };
 
 function idOf(value: unknown): SqlValue {
   return value === undefined || value === null || value === '' ? null : (value as SqlValue);
@@ -89,16 +87,15 @@ export function buildPendingRows(rows: Record<string, SqlValue>[]): PendingUploa
 }
 
 export class Queue {
-  constructor(private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'log' | 'state'>) {}
+  constructor(private readonly sys: Pick<System, 'db' | 'dialogs' | 'events' | 'log' | 'queueStore' | 'state'>) {}
 
   /** Queues a sale; null when there is nothing to save or nowhere to keep it. */
   saveSalesDetails(labels: readonly string[], request: QueueRequest): Promise<QueueOutcome> | null {
     if (!this.sys.db.isOpen || !labels?.length) return null;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveSalesDetails start');
     const date = saleDateOf(request.saleDate);
-    return this.saveRecord(SALES_SIDE, labels, request.title, (cfg) => [
-      Query.QRY_INS_SALES,
-      [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName()],
+    return this.saveRecord(SALES, labels, request.title, (cfg) => [
+      idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.RetailerRecId), idOf(cfg.DeviceRecId), date, this.sys.state.userRole, this.headerName(),
     ]);
   }
 
@@ -106,9 +103,8 @@ export class Queue {
   saveReturnDetails(labels: readonly string[], request: QueueRequest): Promise<QueueOutcome> | null {
     if (!this.sys.db.isOpen || !labels?.length) return null;
     this.sys.log.write(LG_VERBUS_L3, 'Database - saveReturnDetails start');
-    return this.saveRecord(RETURN_SIDE, labels, request.title, (cfg) => [
-      Query.QRY_INS_RETURN,
-      [idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.DeviceRecId), this.sys.state.userRole, this.headerName()],
+    return this.saveRecord(RETURNS, labels, request.title, (cfg) => [
+      idOf(cfg.DistributorRecId), idOf(cfg.DCMRecId), idOf(cfg.DeviceRecId), this.sys.state.userRole, this.headerName(),
     ]);
   }
 
@@ -117,37 +113,25 @@ export class Queue {
     return name === undefined || name === null ? null : String(name);
   }
 
-  /** Header in one transaction; once it is stored, each label in a transaction of its
-   *  own, so that one label that cannot be written loses no other. The header is made
-   *  when its transaction starts (the configuration and date of that moment). */
+  /** Header and items in one transaction, the header made from the configuration of
+   *  the moment it starts; the user hears only of labels read back from the queue. */
   private async saveRecord(
     side: SaveSide,
     labels: readonly string[],
     title: string,
-    header: (cfg: NonNullable<System['state']['DeviceConfig']>) => [string, SqlValue[]],
+    header: (cfg: NonNullable<System['state']['DeviceConfig']>) => SqlValue[],
   ): Promise<QueueOutcome> {
     const list = [...labels];
-    let headerId: number | null = null;
+    let stored: Set<string> | null = null;
     try {
-      headerId = await this.sys.db.write(async (tx) => {
+      stored = await this.sys.queueStore.save(side.store, list, () => {
         const cfg = this.sys.state.DeviceConfig;
-        return cfg ? (await tx.execute(...header(cfg))).insertId : null;
+        return cfg ? header(cfg) : null;
       });
     } catch (error) {
-      this.sys.log.write(LG_VERBUS_L1, `Database - header insert failed : ${(error as Error).message}`);
+      this.sys.log.write(LG_VERBUS_L1, `Database - sale or return not queued : ${(error as Error).message}`);
     }
-    if (headerId === null) return this.tellSaved(side, list, title);
-    const id = headerId;
-    const written = list.map((label) => this.sys.db.write((tx) => tx.execute(side.insertItem, [label, id])).catch(() => null));
-    // read back what was stored, so the user is never told that a lost label is queued
-    const stored = this.sys.db.read((tx) => tx.select<{ Label: SqlValue }>(side.readItems, [id]));
-    await Promise.all(written);
-    try {
-      const kept = new Set((await stored).map((row) => String(row.Label)));
-      return this.tellSaved(side, list.filter((l) => !kept.has(l)), title);
-    } catch {
-      return this.tellSaved(side, list, title);
-    }
+    return this.tellSaved(side, stored ? list.filter((l) => !stored.has(l)) : list, title);
   }
 
   /** The pending-list alert, or the labels that could not be queued. */
@@ -170,21 +154,18 @@ export class Queue {
   /** Refreshes the four counts; reloads the open upload page when a pending count changed. */
   checkPendingIsAvailable(): void {
     if (!this.sys.db.isOpen) return;
-    const withReturns = this.sys.state.userRole !== RETAILER;
-    this.sys.db
-      .read((tx) => {
-        const counts = [tx.select(Query.QRY_COUNT_ERRSALES_ITEM), tx.select(Query.QRY_COUNT_SALES_ITEM)];
-        if (withReturns) counts.push(tx.select(Query.QRY_COUNT_ERRRETURN_ITEM), tx.select(Query.QRY_COUNT_RETURN_ITEM));
-        return Promise.all(counts);
-      })
-      .then(([salesErrors, salesPending, returnErrors, returnPending]) => {
-        this.sys.state.SalesErrorPendingCount = countOf(salesErrors);
-        this.onPendingCount(countOf(salesPending), true);
-        if (!returnErrors || !returnPending) return;
-        this.sys.state.ReturnErrorPendingCount = countOf(returnErrors);
-        this.onPendingCount(countOf(returnPending), false);
-      })
+    this.sys.queueStore
+      .counts(this.sys.state.userRole !== RETAILER)
+      .then((counts) => this.takeCounts(counts))
       .catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - pending counts not read : ${error.message}`));
+  }
+
+  private takeCounts(c: QueueCounts): void {
+    this.sys.state.SalesErrorPendingCount = c.salesRefused;
+    this.onPendingCount(c.salesPending, true);
+    if (c.returnPending === undefined || c.returnRefused === undefined) return;
+    this.sys.state.ReturnErrorPendingCount = c.returnRefused;
+    this.onPendingCount(c.returnPending, false);
   }
 
   private onPendingCount(count: number, isSales: boolean): void {
@@ -198,17 +179,11 @@ export class Queue {
   /** The pending groups; null without a database or when they cannot be read. */
   async loadPendingSalesDetails(): Promise<PendingUploadRow[] | null> {
     if (!this.sys.db.isOpen) return null;
-    const sql = this.sys.state.userRole === SALESREP ? Query.QRY_GET_AL_SALES + Query.QRY_GET_AL_RETURN_REJECT : Query.QRY_GET_AL_SALES;
     try {
-      return buildPendingRows(await this.sys.db.read((tx) => tx.select(sql)));
+      return buildPendingRows(await this.sys.queueStore.pendingGroups(this.sys.state.userRole === SALESREP));
     } catch (error) {
       this.sys.log.write(LG_VERBUS_L1, `Database - loadPendingSalesDetails error : ${(error as Error).message}`);
       return null;
     }
   }
-}
-
-function countOf(rows: Row[]): number {
-  const row = rows[0] ?? {};
-  return Number(row.SalesCount ?? row.ReturnCount ?? 0);
 }

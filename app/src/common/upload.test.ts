@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { labelBatchHandler, ok, openedSystem, rowsOf, settle } from './db/testing';
-import type { TestSystem } from '../testing/system';
+import { makeSystem, type TestSystem } from '../testing/system';
+import { UNREADABLE_STATUS } from './queueStore';
+import { Query } from './db/query';
 import type { Role } from '../build';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
@@ -95,7 +97,7 @@ describe('applying a reply', () => {
     expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 702, Message: 'Already sold' }]);
     expect(headers(t)).toEqual([1]);
     let listed: unknown[] = [];
-    t.sys.offline.loadPendingErrorDetails((rows) => (listed = rows));
+    t.sys.offline.loadPendingErrorDetails((w) => (listed = w.rows));
     await settle(t.sys);
     expect(listed).toMatchObject([{ Code: '100000000002', Name: 'Customer', DistributorRecId: 5 }]);
     await tick(t);
@@ -158,14 +160,100 @@ describe('applying a reply', () => {
     expect(t.sys.dialogs.state.toast).toBeNull();
   });
 
-  it('undoes the whole reply when one of its statements fails', async () => {
+  it('undoes only the step whose statement fails: accepted labels are gone, the refused one still waits', async () => {
     const t = await queued('DT', [['100000000001', '100000000002']]);
     t.platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER refuse BEFORE UPDATE ON SalesItems BEGIN SELECT RAISE(ABORT, 'broken'); END");
     t.platform.http.handler = labelBatchHandler((l) => (l === '100000000001' ? { status: 200 } : { status: 702, Message: 'Already sold' }));
     t.sys.upload.uploadSalesAndReturnsData();
     await settle(t.sys);
-    expect(items(t)).toHaveLength(2);
+    expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 200, Message: null }]);
     expect(headers(t)).toEqual([1]);
+  });
+});
+
+describe('answers without a readable result code', () => {
+  it.each([
+    ['a code that is no number', { Code: '100000000001', status: 'E7', Message: 'Engine fault' }],
+    ['no code at all', { Code: '100000000001', Message: 'Engine fault' }],
+    ['a code that is null', { Code: '100000000001', status: null, Message: 'Engine fault' }],
+  ])('keep the label as refused under our own code with the server message: %s', async (_name, entry) => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    t.platform.http.handler = () => ok({ status: 702, set1: [entry, { Code: '100000000002', status: 200, Message: 'Success' }], set2: [] });
+    t.sys.upload.startSalesAndReturnSync();
+    await tick(t);
+    await tick(t, 2000);
+    expect(items(t)).toEqual([{ Label: '100000000001', SalesRecId: 1, Status: UNREADABLE_STATUS, Message: 'Engine fault' }]);
+    expect([t.sys.state.SalesPendingCount, t.sys.state.SalesErrorPendingCount]).toEqual([0, 1]);
+    const listed = await t.sys.queueStore.refusedWindow(true, 0, 10);
+    expect(listed.rows.map((r) => [r.Code, r.Message])).toEqual([['100000000001', 'Engine fault']]);
+    await t.sys.queueStore.clearRefused();
+    expect(items(t)).toEqual([]);
+    expect(headers(t)).toEqual([]);
+  });
+
+  it('a label an older version stored with no status is refused: counted, listed and cleared', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    t.platform.sql.connection('Verdane.db')!.db.exec("UPDATE SalesItems SET Status = NULL WHERE Label = '100000000001'");
+    t.sys.queue.checkPendingIsAvailable();
+    await settle(t.sys);
+    expect([t.sys.state.SalesPendingCount, t.sys.state.SalesErrorPendingCount]).toEqual([1, 1]);
+    expect((await t.sys.queueStore.refusedWindow(true, 0, 10)).rows.map((r) => r.Code)).toEqual(['100000000001']);
+    await t.sys.queueStore.clearRefused();
+    expect(items(t).map((i) => i.Label)).toEqual(['100000000002']);
+  });
+});
+
+describe('steps of a reply', () => {
+  const mixed = labelBatchHandler((l) => (l === '100000000002' ? { status: 702, Message: 'Already sold' } : { status: 200 }));
+
+  it('tells of accepted labels once their step has committed, by record and customer', async () => {
+    const t = await queued('SR', [['100000000001', '100000000002'], ['100000000001', '100000000003']]);
+    const seen: unknown[] = [];
+    t.sys.events.on('labelsAccepted', (p) => seen.push({ ...p, stillQueued: rowsOf(t.platform, "SELECT COUNT(*) AS n FROM SalesItems WHERE Label = '100000000001'")[0].n }));
+    t.platform.http.handler = mixed;
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(seen).toEqual([
+      { isSales: true, DistributorRecId: 5, DCMRecId: 3, RetailerRecId: null, labels: ['100000000001'], stillQueued: 0 },
+      { isSales: true, DistributorRecId: 5, DCMRecId: 3, RetailerRecId: null, labels: ['100000000001'], stillQueued: 0 },
+    ]);
+  });
+
+  it('a kill between the steps leaves the accepted step done and the refused labels waiting; the next start finishes them', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    t.platform.http.handler = mixed;
+    // the app dies before the second step is written
+    vi.spyOn(t.sys.queueStore, 'refuse').mockReturnValue(new Promise<number>(() => undefined));
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 200, Message: null }]);
+    expect(headers(t)).toEqual([1]);
+    const again = makeSystem('DT', { platform: t.platform });
+    again.sys.db.initDB();
+    await settle(again.sys);
+    again.sys.upload.uploadSalesAndReturnsData();
+    await settle(again.sys);
+    expect(sentItems(t, 'UpdateSales/json')).toEqual([['100000000001', '100000000002'], ['100000000002']]);
+    expect(items(t)).toEqual([{ Label: '100000000002', SalesRecId: 1, Status: 702, Message: 'Already sold' }]);
+  });
+
+  it('give way to a save asked while the upload waits for the database', async () => {
+    const t = await queued('DT', [['100000000001', '100000000002']]);
+    t.platform.http.handler = mixed;
+    const store = t.sys.queueStore;
+    const accept = store.accept.bind(store);
+    vi.spyOn(store, 'accept').mockImplementation((side, labels) => {
+      const step = accept(side, labels);
+      t.sys.queue.saveSalesDetails(['300000000001'], { saleDate: null, title: 'Sales' });
+      return step;
+    });
+    const runUnits = vi.spyOn(t.platform.sql.connection('Verdane.db')!, 'runUnits');
+    t.sys.upload.uploadSalesAndReturnsData();
+    await settle(t.sys);
+    const sqls = runUnits.mock.calls.flatMap(([units]) => units.flatMap((u) => u.steps.map((st) => st.sql)));
+    expect(sqls.indexOf(Query.QRY_INS_SALES)).toBeGreaterThanOrEqual(0);
+    expect(sqls.indexOf(Query.QRY_INS_SALES)).toBeLessThan(sqls.indexOf(Query.QRY_DEL_SALES_ITEM));
+    expect(items(t).map((i) => i.Label)).toEqual(['100000000002', '300000000001']);
   });
 });
 
@@ -224,6 +312,22 @@ describe('when the link comes back', () => {
     t.platform.lifecycle.online.emit();
     await settle(t.sys);
     expect(sentItems(t, 'UpdateSales/json')).toHaveLength(2);
+  });
+
+  it('stops a side whose oldest record comes back as it was sent (a label refused, another unanswered); the timer retries it', async () => {
+    const { t } = await afterFailedTick();
+    // the first record refused and the second left unanswered, every time
+    t.platform.http.handler = labelBatchHandler((l) => (l === '100000000002' ? { status: 702, Message: 'Already sold' } : l === '100000000003' ? null : { status: 200 }));
+    t.platform.lifecycle.online.emit();
+    await settle(t.sys);
+    const sent = sentItems(t, 'UpdateSales/json');
+    expect(sent.slice(1)).toEqual([['100000000001'], ['100000000002', '100000000003'], ['100000000002', '100000000003']]);
+    expect(items(t).slice(0, 2)).toEqual([
+      { Label: '100000000002', SalesRecId: 2, Status: 702, Message: 'Already sold' },
+      { Label: '100000000003', SalesRecId: 2, Status: 200, Message: null },
+    ]);
+    await tick(t);
+    expect(sentItems(t, 'UpdateSales/json').slice(4)).toEqual([['100000000002', '100000000003']]);
   });
 
   it('waits for the upload to run: nothing goes out during the login sync', async () => {

@@ -4,10 +4,10 @@
 import type { System } from '../system';
 import type { SqlValue } from '../platform/ports';
 import type { Role } from '../build';
-import type { Row, WriteTx } from './db/transaction';
+import type { Row } from './db/transaction';
 import type { Notify } from './http';
 import type { ReplyOf, RequestOf } from '../../../protocol/operations';
-import { Query } from './db/query';
+import { RETURN_SIDE, SALES_SIDE, UNREADABLE_STATUS, type QueuedRecord, type Refusal, type StoreSide } from './queueStore';
 import { DISTRIBUTOR, RETAILER, SUCCESS } from './codes';
 import { URL_RETURNREJECTION, URL_RETURNS, URL_SALES } from './endpoints';
 import { LG_VERBUS_L1, LG_VERBUS_L3 } from './log';
@@ -26,31 +26,14 @@ export type LabelResult = ReplyOf<'UpdateSales/json'>['set1'][number];
 /** A record id of a header column: stored as written, a number or null. */
 const idColumn = (v: SqlValue): number | null => (v === null || v === undefined ? null : Number(v));
 
-/** One side of the queue: its statements, its body and its key. */
+/** One side of the queue: its store side and its body. */
 interface UploadSide {
-  isSales: boolean;
-  key: string;
-  next: string;
-  items: string;
-  byLabel: string;
-  delHeader: string;
-  delItem: string;
-  update: string;
-  keep: string;
+  store: StoreSide;
   body(header: Row, labels: string[]): RequestOf<'UpdateSales/json', 'queued'> | RequestOf<'UpdateReturns/json', 'queued'>;
-  keepParams(header: Row): SqlValue[];
 }
 
 const SALES: UploadSide = {
-  isSales: true,
-  key: 'SalesRecId',
-  next: Query.QRY_GET_SALES,
-  items: Query.QRY_GET_SALES_ITEM,
-  byLabel: Query.QRY_GET_SALES_BY_LABEL,
-  delHeader: Query.QRY_DEL_SALES,
-  delItem: Query.QRY_DEL_SALES_ITEM,
-  update: Query.QRY_UPST_SALES_ITEM,
-  keep: Query.QRY_KEEP_SALES,
+  store: SALES_SIDE,
   body: (h, items) => ({
     DistributorRecId: idColumn(h.DistributorRecId),
     DCMRecId: idColumn(h.DCMRecId),
@@ -60,21 +43,11 @@ const SALES: UploadSide = {
     AppType: h.AppType as Role,
     items,
   }),
-  keepParams: (h) => [h.SalesRecId, h.Name, h.DistributorRecId, h.DCMRecId, h.RetailerRecId, h.DeviceRecId, h.SaleDate, h.AppType, h.SalesRecId, h.SalesRecId],
 };
 
 const RETURNS: UploadSide = {
-  isSales: false,
-  key: 'ReturnRecId',
-  next: Query.QRY_GET_RETURN,
-  items: Query.QRY_GET_RETURN_ITEM,
-  byLabel: Query.QRY_GET_RETURN_BY_LABEL,
-  delHeader: Query.QRY_DEL_RETURN,
-  delItem: Query.QRY_DEL_RETURN_ITEM,
-  update: Query.QRY_UPST_RETURN_ITEM,
-  keep: Query.QRY_KEEP_RETURN,
+  store: RETURN_SIDE,
   body: (h, items) => ({ DistributorRecId: idColumn(h.DistributorRecId), DCMRecId: idColumn(h.DCMRecId), DeviceRecId: idColumn(h.DeviceRecId), AppType: h.AppType as Role, items }),
-  keepParams: (h) => [h.ReturnRecId, h.DistributorRecId, h.Name, h.DCMRecId, h.DeviceRecId, h.AppType, h.ReturnRecId, h.ReturnRecId],
 };
 
 /** The per-label answers of a reply, or null when the reply cannot be applied. */
@@ -84,8 +57,33 @@ export function labelResultsOf(reply: unknown): LabelResult[] | null {
   return (r.set1 as LabelResult[]).filter((e) => e && e.Code !== undefined && e.Code !== null);
 }
 
-/** How sending a side's oldest record ended. */
-type Sent = 'empty' | 'failed' | 'applied' | 'unchanged';
+/** The result code to keep for an answer: its own when it is a whole number, else ours. */
+export function statusOf(entry: LabelResult): number {
+  const raw: unknown = entry.status;
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  return Number.isInteger(n) ? n : UNREADABLE_STATUS;
+}
+
+/** The reply's labels: accepted ones (a label accepted once is recorded, whatever else
+ *  the reply says of it) and refusals of the rest, the last answer of a label counting. */
+export function splitAnswers(results: LabelResult[]): { accepted: string[]; refusals: Refusal[] } {
+  const accepted = new Set<string>();
+  const refused = new Map<string, Refusal>();
+  for (const entry of results) {
+    const label = String(entry.Code);
+    const status = statusOf(entry);
+    if (status === SUCCESS) accepted.add(label);
+    else refused.set(label, { label, status, message: typeof entry.Message === 'string' ? entry.Message : null });
+  }
+  return { accepted: [...accepted], refusals: [...refused.values()].filter((r) => !accepted.has(r.label)) };
+}
+
+/** How sending a side's oldest record ended; `record` tells the record as it was read. */
+type Sent = { kind: 'empty' | 'failed' | 'applied' | 'unchanged'; record?: string };
+
+/** A record's key and every item with its status and message: equal when nothing changed. */
+const fingerprint = (side: UploadSide, r: QueuedRecord): string =>
+  JSON.stringify([r.header[side.store.key], r.items.map((i) => [i.Label, i.Status, i.Message])]);
 
 export class UploadEngine {
   /** The record of each side on its way to the server: one in flight per side. */
@@ -95,7 +93,7 @@ export class UploadEngine {
   private listening = false;
   IsStartedInitSync = false;
 
-  constructor(private readonly sys: Pick<System, 'db' | 'http' | 'log' | 'platform' | 'queue' | 'service' | 'state'>) {}
+  constructor(private readonly sys: Pick<System, 'db' | 'events' | 'http' | 'log' | 'platform' | 'queue' | 'queueStore' | 'service' | 'state'>) {}
 
   startSalesAndReturnSync(): void {
     this.listenForLink();
@@ -137,81 +135,71 @@ export class UploadEngine {
     this.draining = this.drainSides().finally(() => (this.draining = null));
   }
 
+  /** A side stops when its queue is empty, when its oldest record comes back as it
+   *  was sent (a reply that leaves a label unanswered): the timer retries that one. */
   private async drainSides(): Promise<void> {
-    const open = new Set(this.sides());
+    const open = new Map(this.sides().map((side) => [side, undefined as string | undefined]));
     while (open.size) {
-      for (const side of [...open]) {
-        const sent = await this.sendOnce(side, QUIET);
-        if (sent === 'failed') return;
-        // a reply that changed nothing would bring the same record back
-        if (sent !== 'applied') open.delete(side);
+      for (const [side, previous] of [...open]) {
+        const sent = await this.sendOnce(side, QUIET, previous);
+        if (sent.kind === 'failed') return;
+        if (sent.kind === 'applied') open.set(side, sent.record);
+        else open.delete(side);
       }
     }
   }
 
   /** Sends the side's oldest record, or waits for the one already on its way. */
-  private sendOnce(side: UploadSide, notify: Notify): Promise<Sent> {
+  private sendOnce(side: UploadSide, notify: Notify, unlessSameAs?: string): Promise<Sent> {
     const known = this.sending.get(side);
     if (known) return known;
-    const done = this.sendNext(side, notify)
+    const done = this.sendNext(side, notify, unlessSameAs)
       .catch((error: unknown): Sent => {
         this.sys.log.write(LG_VERBUS_L1, `Database - upload not sent : ${String(error)}`);
-        return 'failed';
+        return { kind: 'failed' };
       })
       .finally(() => this.sending.delete(side));
     this.sending.set(side, done);
     return done;
   }
 
-  private async sendNext(side: UploadSide, notify: Notify): Promise<Sent> {
-    const next = await this.sys.db.read(async (tx) => {
-      const [header] = await tx.select(side.next);
-      return header ? { header, items: await tx.select(side.items, [header[side.key]]) } : null;
-    });
-    if (!next) return 'empty';
+  private async sendNext(side: UploadSide, notify: Notify, unlessSameAs?: string): Promise<Sent> {
+    const next = await this.sys.queueStore.next(side.store);
+    if (!next) return { kind: 'empty' };
+    const record = fingerprint(side, next);
+    if (record === unlessSameAs) return { kind: 'unchanged', record };
     const reply = await this.post(side, next.header, next.items, notify);
-    if (!reply.answered) return 'failed';
-    return (await this.applyReply(side, reply.body)) ? 'applied' : 'unchanged';
+    if (!reply.answered) return { kind: 'failed' };
+    return { kind: (await this.applyReply(side, reply.body)) ? 'applied' : 'unchanged', record };
   }
 
   private post(side: UploadSide, header: Row, items: Row[], notify: Notify): Promise<{ answered: true; body: unknown } | { answered: false }> {
     const body = side.body(header, items.map((i) => String(i.Label)));
-    const url = side.isSales ? URL_SALES : this.sys.state.userRole === DISTRIBUTOR ? URL_RETURNS : URL_RETURNREJECTION;
+    const url = side.store.isSales ? URL_SALES : this.sys.state.userRole === DISTRIBUTOR ? URL_RETURNS : URL_RETURNREJECTION;
     return new Promise((resolve) => this.sys.http.callPOST(url, body, (reply: unknown) => resolve({ answered: true, body: reply }), () => resolve({ answered: false }), notify));
   }
 
-  /** Accepted labels leave the queue, rejected ones keep the server's code and message.
-   *  A header that still has labels is put back: what still waits is sent again with
-   *  its customer, and a refused label is listed with it. */
+  /** Two steps, each one transaction and each giving way to a save: accepted labels
+   *  leave the queue (told once committed), then refused ones keep the server's code
+   *  and message. Accepted go first: a crash between the steps leaves the refused
+   *  ones waiting, and they are refused again at the next send. Whether anything changed. */
   private async applyReply(side: UploadSide, reply: unknown): Promise<boolean> {
     const results = labelResultsOf(reply);
     if (!this.sys.db.isOpen || !results?.length) return false;
+    const { accepted, refusals } = splitAnswers(results);
     try {
-      const changed = await this.sys.db.write(async (tx) => {
-        const applied = await Promise.all(results.map((entry) => this.applyLabel(tx, side, entry)));
-        const headers = new Map(applied.flatMap((a) => a.headers).map((h) => [h[side.key], h]));
-        for (const h of headers.values()) void tx.execute(side.keep, side.keepParams(h));
-        return applied.some((a) => a.changed);
-      });
-      this.sys.log.write(LG_VERBUS_L3, `Database - upload reply applied : ${results.length} labels`);
-      return changed;
+      const records = await this.sys.queueStore.accept(side.store, accepted);
+      for (const r of records) {
+        const { DistributorRecId, DCMRecId, RetailerRecId, labels } = r;
+        this.sys.events.emit('labelsAccepted', { isSales: side.store.isSales, DistributorRecId, DCMRecId, RetailerRecId, labels });
+      }
+      const refused = await this.sys.queueStore.refuse(side.store, refusals);
+      this.sys.log.write(LG_VERBUS_L3, `Database - upload reply applied : ${accepted.length} accepted, ${refusals.length} refused`);
+      return records.length > 0 || refused > 0;
     } catch (error) {
       this.sys.log.write(LG_VERBUS_L1, `Database - upload reply not applied : ${(error as Error).message}`);
       return false;
     }
-  }
-
-  /** Whether the label's item changed, and the headers of an accepted label read before it leaves. */
-  private async applyLabel(tx: WriteTx, side: UploadSide, entry: LabelResult): Promise<{ changed: boolean; headers: Row[] }> {
-    const label = String(entry.Code);
-    if (Number(entry.status) !== SUCCESS) {
-      const updated = await tx.execute(side.update, [Number(entry.status), entry.Message ?? null, label]);
-      return { changed: updated.rowsAffected > 0, headers: [] };
-    }
-    const headers = tx.select(side.byLabel, [label]);
-    void tx.execute(side.delHeader, [label]);
-    const deleted = await tx.execute(side.delItem, [label]);
-    return { changed: deleted.rowsAffected > 0, headers: await headers };
   }
 
   /** After a start without connection: probe until the server answers, then resume. */

@@ -7,7 +7,7 @@ import type { ScannerBox } from '../shell/appState';
 import type { ScreenRect } from '../platform/ports';
 import { ANDROID } from '../common/codes';
 import { Message, fill } from '../common/messages';
-import { IsValidQR, isAlreadyInArray } from '../common/helpers';
+import { IsValidQR } from '../common/helpers';
 import { traced } from './trace';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
 
@@ -46,9 +46,54 @@ export interface RowFlash {
   count: number;
 }
 
+/** The labels of a list as a set beside it, so a scan costs the same at 1 and at
+ *  1,000 listed. The list's own changes keep it; a list changed elsewhere (emptied,
+ *  kept labels put back, another array) is seen by its length, ends and middle, and
+ *  the set made again. */
+export class ListIndex {
+  private labels = new Set<string>();
+  private seen: { list: readonly string[] | null; marks: string } = { list: null, marks: '' };
+
+  private static marks(list: readonly string[]): string {
+    return `${list.length}|${list[0]}|${list[list.length >> 1]}|${list[list.length - 1]}`;
+  }
+
+  private sync(list: readonly string[]): void {
+    if (list === this.seen.list && ListIndex.marks(list) === this.seen.marks) return;
+    this.labels = new Set(list.map(String));
+    this.settled(list);
+  }
+
+  /** The list is as this index knows it (after a change made through it). */
+  private settled(list: readonly string[]): void {
+    this.seen = { list, marks: ListIndex.marks(list) };
+  }
+
+  has(list: readonly string[], label: string): boolean {
+    this.sync(list);
+    return this.labels.has(label);
+  }
+
+  /** Puts a label at the top of the list. */
+  addTop(list: string[], label: string): void {
+    this.sync(list);
+    list.unshift(label);
+    this.labels.add(label);
+    this.settled(list);
+  }
+
+  removeAt(list: string[], index: number): void {
+    this.sync(list);
+    const [gone] = list.splice(index, 1);
+    this.labels.delete(String(gone));
+    this.settled(list);
+  }
+}
+
 export class LabelList {
   readonly flash: RowFlash = reactive({ code: '', count: 0 });
   private lastRepeat = new Map<string, number>();
+  private readonly index = new ListIndex();
 
   constructor(
     private readonly sys: Pick<System, 'dialogs' | 'forms' | 'log' | 'nav' | 'platform' | 'scanner' | 'state'>,
@@ -79,9 +124,9 @@ export class LabelList {
   add(code: string): boolean {
     if (this.blocked() || !code) return false;
     const label = String(code).trim();
-    if (isAlreadyInArray(this.slots.items, label)) return false;
+    if (this.index.has(this.slots.items, label)) return false;
     this.slots.modified = true;
-    this.slots.items.unshift(label);
+    this.index.addTop(this.slots.items, label);
     this.sys.nav.NotifyDataChanged();
     this.sys.forms.scrollToTop(this.opts.list);
     this.sys.scanner.QRScanSuccess();
@@ -93,7 +138,7 @@ export class LabelList {
   scanned(code: string): boolean {
     const label = String(code ?? '').trim();
     if (this.blocked() || !label) return false;
-    if (!isAlreadyInArray(this.slots.items, label)) return this.opts.add(label);
+    if (!this.index.has(this.slots.items, label)) return this.opts.add(label);
     this.seenAgain(label);
     return false;
   }
@@ -119,7 +164,7 @@ export class LabelList {
   remove(index: number): void {
     this.traced('removeItem', () => {
       if (index < 0 || index >= this.slots.items.length) return;
-      this.slots.items.splice(index, 1);
+      this.index.removeAt(this.slots.items, index);
       if (this.slots.items.length === 0) this.slots.modified = false;
     });
   }

@@ -178,3 +178,50 @@ describe('"Clear"', () => {
     expect(rowsOf(platform, `SELECT Label FROM ${table}`)).toEqual([]);
   });
 });
+
+describe('a long list', () => {
+  /** 150 refused sale labels of two retailers and 60 refused return labels of one distributor. */
+  async function long() {
+    const { sys, platform } = await phone('SR');
+    const label = (n: number) => String(100000000000 + n);
+    await queued(sys, platform, 'S', 'Alpha', { RetailerRecId: 4 }, Array.from({ length: 90 }, (_, i) => label(i)));
+    await queued(sys, platform, 'S', 'Beta', { RetailerRecId: 6 }, Array.from({ length: 60 }, (_, i) => label(200 + i)));
+    await queued(sys, platform, 'R', 'Depot', { DistributorRecId: 8 }, Array.from({ length: 60 }, (_, i) => label(400 + i)));
+    return { sys, platform, ctl: await openPage(sys) };
+  }
+  const customerLines = (ctl: offErrorController) => drawn(ctl).filter((l) => !/^\d+\. /.test(l));
+
+  it('shows a window at a time; each goes on with the numbering, bands and customer lines of the whole list', async () => {
+    const { sys, ctl } = await long();
+    expect(ctl.state.ErrorData).toHaveLength(100);
+    expect([ctl.hasPrevious, ctl.hasNext, ctl.state.ErrorTotal]).toEqual([false, true, 210]);
+    expect(customerLines(ctl)).toEqual(['Sales 150', '> Alpha R', '> Beta R']);
+    ctl.turn(1);
+    await settle(sys);
+    expect(ctl.state.ErrorData.map((r) => r.SeqNum)).toEqual(Array.from({ length: 100 }, (_, i) => 101 + i));
+    // Beta's run goes on from the first window: no second customer line for it
+    expect(customerLines(ctl)).toEqual(['Rejects 60', '> Depot D']);
+    ctl.turn(1);
+    await settle(sys);
+    expect([ctl.state.ErrorData.length, ctl.hasNext, ctl.hasPrevious]).toEqual([10, false, true]);
+    expect(customerLines(ctl)).toEqual([]);
+  });
+
+  it('shows the last window left when the list shrinks under the one shown, and "Clear" clears the whole list', async () => {
+    const { sys, platform, ctl } = await long();
+    for (const _ of [1, 2]) {
+      ctl.turn(1);
+      await settle(sys);
+    }
+    expect(ctl.state.ErrorOffset).toBe(200);
+    platform.sql.connection('Verdane.db')!.db.exec('DELETE FROM ReturnItems');
+    ctl.loadErrorDetails();
+    await settle(sys);
+    expect([ctl.state.ErrorOffset, ctl.state.ErrorData.length, ctl.state.ErrorTotal]).toEqual([100, 50, 150]);
+    vi.spyOn(sys.nav, 'loadPage').mockResolvedValue();
+    ctl.clearError();
+    sys.dialogs.pressConfirm(0);
+    await settle(sys);
+    expect(rowsOf(platform, 'SELECT COUNT(*) AS n FROM SalesItems')).toEqual([{ n: 0 }]);
+  });
+});

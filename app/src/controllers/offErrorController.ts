@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import type { System } from '../system';
 import type { PageScope } from '../shell/pageScope';
 import type { PageController } from './controller';
-import type { UploadErrorRow } from '../common/offline';
+import { ERROR_WINDOW, type ErrorWindow, type UploadErrorRow } from '../common/offline';
 import { DISTRIBUTOR, RETAILER, SALESREP } from '../common/codes';
 import { Message } from '../common/messages';
 import { LG_VERBUS_L3 } from '../common/log';
@@ -16,7 +16,11 @@ const YES = 'YES';
 const NO = 'NO';
 
 export interface OffErrorState {
+  /** The window of the list shown: at most ERROR_WINDOW rows from `ErrorOffset`. */
   ErrorData: UploadErrorRow[];
+  ErrorOffset: number;
+  /** Rejected labels in the whole list. */
+  ErrorTotal: number;
   logPageTitle: string;
   ShowPendingUP: boolean;
   IsDistributorApp: boolean;
@@ -27,13 +31,14 @@ export interface OffErrorState {
 /**
  * Numbers the rows across both bands and marks where a sales representative's
  * customer line goes: before each run of one customer, afresh where returns begin.
- * Rows without a name (their header is gone) get no customer line.
+ * Rows without a name (their header is gone) get no customer line. A window that
+ * starts at `offset` goes on from the row before it.
  */
-export function groupErrorRows(rows: UploadErrorRow[], role: string): UploadErrorRow[] {
-  let userName = '';
-  let prevType = '';
+export function groupErrorRows(rows: UploadErrorRow[], role: string, offset = 0, before: UploadErrorRow | null = null): UploadErrorRow[] {
+  let userName = before?.Name ?? '';
+  let prevType = before?.Type ?? '';
   rows.forEach((row, i) => {
-    row.SeqNum = i + 1;
+    row.SeqNum = offset + i + 1;
     const name = row.Name ?? '';
     if (role !== RETAILER && row.Type !== prevType) {
       userName = '';
@@ -55,6 +60,8 @@ export class offErrorController implements PageController {
     const role = sys.state.userRole;
     this.state = reactive<OffErrorState>({
       ErrorData: [],
+      ErrorOffset: 0,
+      ErrorTotal: 0,
       logPageTitle: role === SALESREP ? ERROR_SUMMARY : PENDING_UPLOADS,
       ShowPendingUP: role !== SALESREP,
       IsDistributorApp: role === DISTRIBUTOR,
@@ -94,20 +101,39 @@ export class offErrorController implements PageController {
     this.sys.log.write(LG_VERBUS_L3, 'offErrorController - InitController end');
   }
 
-  readonly loadErrorDetails = (): void => {
+  /** Reloads the window shown (the first one when the page opens). */
+  readonly loadErrorDetails = (offset = this.state.ErrorOffset): void => {
     this.state.USER_NAME = '';
     this.state.PREV_TYPE = '';
-    this.sys.offline.loadPendingErrorDetails(this.scope.live(this.loadErrorDetailsHandler));
+    this.sys.offline.loadPendingErrorDetails(this.scope.live(this.loadErrorDetailsHandler), offset, ERROR_WINDOW);
   };
 
-  readonly loadErrorDetailsHandler = (rows: UploadErrorRow[]): void => {
-    const grouped = groupErrorRows(rows, this.sys.state.userRole);
+  readonly loadErrorDetailsHandler = ({ rows, offset, before, total }: ErrorWindow): void => {
+    // the list shrank below the window shown: show its last window
+    if (!rows.length && offset > 0 && total > 0) return this.loadErrorDetails(Math.floor((total - 1) / ERROR_WINDOW) * ERROR_WINDOW);
+    const grouped = groupErrorRows(rows, this.sys.state.userRole, offset, before);
     const last = grouped[grouped.length - 1];
     this.state.USER_NAME = last?.Name ?? '';
     this.state.PREV_TYPE = last?.Type ?? '';
     this.state.ErrorData = grouped;
+    this.state.ErrorOffset = offset;
+    this.state.ErrorTotal = total;
     this.sys.nav.NotifyDataChanged();
   };
+
+  get hasPrevious(): boolean {
+    return this.state.ErrorOffset > 0;
+  }
+
+  get hasNext(): boolean {
+    return this.state.ErrorOffset + ERROR_WINDOW < this.state.ErrorTotal;
+  }
+
+  /** The window before or after the one shown. */
+  turn(step: -1 | 1): void {
+    const offset = this.state.ErrorOffset + step * ERROR_WINDOW;
+    if (offset >= 0 && offset < this.state.ErrorTotal) this.loadErrorDetails(offset);
+  }
 
   /** "Clear": asks first; an empty list asks nothing. */
   clearError(): void {

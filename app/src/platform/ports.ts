@@ -126,6 +126,8 @@ export interface CameraFeatures {
 export interface CameraStartOptions {
   /** The input to open; a missing one falls back to the back camera. */
   deviceId?: string | null;
+  /** Report every label in view, not only the first found ("All in view"). */
+  allInView?: boolean;
 }
 
 /** The camera scanner component: a live preview laid over a screen rectangle,

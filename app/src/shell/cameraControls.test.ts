@@ -3,7 +3,8 @@ import { flush, makeSystem } from '../testing/system';
 import type { PageData } from './routes';
 import type { CameraFeatures } from '../platform/ports';
 import { PageScannerBox } from '../controllers/labelList';
-import { KY_CAMERA, KY_VIBRATION } from '../common/cookies';
+import { KY_ALL_IN_VIEW, KY_CAMERA, KY_VIBRATION } from '../common/cookies';
+import { FELL_BACK_NOTICE } from './cameraControls';
 
 const RECT = { left: 10, top: 80, width: 170, height: 170 };
 const TWO: CameraFeatures['inputs'] = [{ id: 'back', label: 'Back' }, { id: 'front', label: 'Front' }];
@@ -56,16 +57,48 @@ describe('what the box offers', () => {
     expect([t.cam.torchCalls.length, t.view.torch]).toEqual([2, false]);
   });
 
-  it('the switch opens the next input and the choice is kept for the next start', () => {
+  /** Running on the back camera, then switched: the stop reported, the new start sent. */
+  function switched() {
     const t = setup({ inputs: TWO, active: 'back' });
     t.start();
     t.cam.report();
     t.controls.switchCamera();
     t.cam.report();
     vi.advanceTimersByTime(100);
+    return t;
+  }
+
+  it('the switch opens the next input and the choice is kept for the next start', () => {
+    const t = switched();
     expect(t.kinds()).toEqual(['start', 'stop', 'start']);
-    expect(t.cam.commands[2].options).toEqual({ deviceId: 'front' });
+    expect(t.cam.commands[2].options).toEqual({ deviceId: 'front', allInView: false });
     expect(t.platform.settings.get(KY_CAMERA)).toBe('front');
+  });
+
+  it.each([
+    ['the chosen one opened: kept, nothing to say', 'front', 'front', null],
+    ['another opened instead: that one is kept, and the user told', 'back', 'back', FELL_BACK_NOTICE],
+  ])('%s', (_what, opened, kept, notice) => {
+    const t = switched();
+    t.cam.offered.active = opened;
+    t.cam.report();
+    expect([t.platform.settings.get(KY_CAMERA), t.view.notice]).toEqual([kept, notice]);
+  });
+});
+
+describe('"All in view"', () => {
+  it('is off at first, kept for the app once turned on, and a running camera opens again with it', () => {
+    const t = setup();
+    t.start();
+    t.cam.report();
+    expect(t.view.allInView).toBe(false);
+    expect(t.cam.commands[0].options?.allInView).toBeFalsy();
+    t.controls.setAllInView(true);
+    t.cam.report();
+    vi.advanceTimersByTime(100);
+    expect(t.kinds()).toEqual(['start', 'stop', 'start']);
+    expect(t.cam.commands[2].options).toMatchObject({ allInView: true });
+    expect([t.platform.settings.get(KY_ALL_IN_VIEW), t.view.allInView]).toEqual(['on', true]);
   });
 });
 

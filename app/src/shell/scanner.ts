@@ -198,7 +198,7 @@ export class Scanner {
     const request = this.newRequest(() => this.openCamera(handler, box));
     if (!this.isIDELCamera) return this.wait('start', request);
     if (this.CameraAction.lastAction === 'start') return;
-    const options = { deviceId: this.controls.chosenInput() };
+    const options = { deviceId: this.controls.chosenInput(), allInView: this.controls.allInView() };
     this.send('start', request, (report) => this.sys.platform.camera.start(rect, report, options));
   }
 

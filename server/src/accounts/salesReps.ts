@@ -1,19 +1,12 @@
 // Sign-in of sales representatives and their customer lists.
+import type { ServerBody } from '../../../protocol/operations';
 import type { Store } from '../store/store';
 import { decoyHash, verifyPassword } from './passwords';
 import type { LoginThrottle } from './loginThrottle';
 import { refusal, salesRepConfig } from './deviceConfig';
 import { checkedDeviceId } from './deviceId';
 
-export interface Login {
-  UserId: string;
-  Password: string;
-  IMEI: string;
-  DeviceName?: string;
-  OS?: string;
-  Version?: string;
-  AppVersion?: string;
-}
+export type Login = ServerBody<'salesRepLogin/json'>;
 
 const INVALID = refusal(401, 'Invalid user ID or password.');
 const DEACTIVATED = refusal(403, 'This device has been deactivated. Please contact customer care.');

@@ -3,7 +3,7 @@
 // labels that would have been accepted are answered 200 so the app can offer them again.
 import type { IntentStatus } from '../store/intents';
 import * as C from './codes';
-import { isRepeat, type Acting, type Decision, type LabelState } from './rules';
+import { IN_WAREHOUSE, inWarehouse, isRepeat, type Acting, type Decision, type LabelState } from './rules';
 
 export const INTENT_CANCELLED = 510;
 export const INTENT_CLOSED = 511;
@@ -52,6 +52,7 @@ function decideOne(l: AdvisorLabel, open: Map<number, number>, a: Acting): Decis
   if (!LABEL_ID.test(l.code)) return refused(C.INVALID_LABEL, 'Invalid label ID: a label ID has 12 digits.');
   if (!l.state) return refused(C.INVALID_LABEL, 'Label ID not found.');
   if (isResent(l, a)) return accepted();
+  if (inWarehouse(l.state)) return IN_WAREHOUSE;
   if (l.state.events.some((e) => e.kind === 'RETAILER_SALE' || e.kind === 'ADVISOR_SALE')) return refused(C.ALREADY_SOLD, 'Already sold.');
   const left = l.hybridId === null ? undefined : open.get(l.hybridId);
   if (left === undefined) return refused(C.NOT_BELONG_INTENT, "The label's hybrid is not part of this order intent.");

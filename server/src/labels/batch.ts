@@ -1,16 +1,17 @@
 // One label batch from request to reply: who acts, whether the device may, the
 // per-label decisions (one transaction in the store) and the LabelBatchResult.
 import type { BatchActor, Customer, LabelBatch, LabelOutcome, Store } from '../store/store';
-import type { ReplyOf, RequestOf } from '../../../protocol/operations';
+import type { ReplyOf, ServerBody } from '../../../protocol/operations';
 import * as C from './codes';
 import { deviceRefusal } from './deviceCheck';
 import { decideLabel, type BatchOperation } from './rules';
 import { decideAdvisorSale } from './advisorSale';
 import { saleDateRefusal } from './saleDate';
+import { storedPosition } from './position';
 
-/** any label batch body: the fields of every mode, none required but the labels */
-export type BatchBody = Partial<RequestOf<'UpdateSales/json', 'page'> & RequestOf<'UpdateFarmerReturns/json', 'intent'> & RequestOf<'UpdateReturnRejection/json', 'page'>>
-  & { items: string[]; PlatformType?: string };
+/** any label batch body as the contract lets it through: the fields of every mode, none sure but the labels */
+export type BatchBody = Partial<ServerBody<'UpdateSales/json'> & ServerBody<'UpdateFarmerReturns/json'> & ServerBody<'UpdateReturnRejection/json'>>
+  & { items: string[] };
 
 export type LabelBatchResult = ReplyOf<'UpdateSales/json'>;
 export type LabelResult = LabelBatchResult['set1'][number];
@@ -56,8 +57,7 @@ function actorOf(deviceId: number, salesRepId: number | null, c: Customer): Batc
 function batchOf(op: BatchOperation, actor: BatchActor, b: BatchBody): LabelBatch {
   return {
     operation: op, actor, eventDate: b.SaleDate ? b.SaleDate.slice(0, 10) : today(), orderIntentId: b.OrderIntentRecId ?? null,
-    farmerId: b.FarmerRecId ?? null, latitude: b.latitude ?? null, longitude: b.longitude ?? null,
-    accuracy: b.accuracy ?? null, platform: b.PlatformType ?? null, items: b.items,
+    farmerId: b.FarmerRecId ?? null, ...storedPosition(b), platform: b.PlatformType ?? null, items: b.items,
   };
 }
 
@@ -78,7 +78,7 @@ async function runAdvisorSale(store: Store, b: BatchBody): Promise<LabelBatchRes
   }
   const actor = await actingFor(store, 'sale', b);
   if ('status' in actor) return actor;
-  const acting = { ...actor, orderIntentId: b.OrderIntentRecId };
+  const acting = { ...actor, orderIntentId: b.OrderIntentRecId, farmerId: null };
   const outcomes = await store.applyAdvisorSale(batchOf('sale', actor, b), (intent, labels) => decideAdvisorSale(intent, labels, acting));
   return summarise(outcomes);
 }
@@ -89,7 +89,7 @@ export async function runLabelBatch(store: Store, op: BatchOperation, b: BatchBo
   if (op === 'sale' && b.IsIntentSales === true) return runAdvisorSale(store, b);
   const actor = await actingFor(store, op, b);
   if ('status' in actor) return actor;
-  const orderIntentId = b.OrderIntentRecId ?? null;
-  const outcomes = await store.applyLabelBatch(batchOf(op, actor, b), (code, state) => decideLabel(op, code, state, { ...actor, orderIntentId }));
+  const acting = { ...actor, orderIntentId: b.OrderIntentRecId ?? null, farmerId: b.FarmerRecId ?? null };
+  const outcomes = await store.applyLabelBatch(batchOf(op, actor, b), (code, state) => decideLabel(op, code, state, acting));
   return summarise(outcomes);
 }

@@ -19,6 +19,8 @@ export interface LabelEvent {
   distributorId: number | null;
   retailerId: number | null;
   orderIntentId: number | null;
+  /** the farmer of that order intent */
+  farmerId: number | null;
 }
 
 export interface LabelState {
@@ -33,6 +35,8 @@ export interface Acting {
   distributorId: number | null;
   retailerId: number | null;
   orderIntentId: number | null;
+  /** the farmer a farmer return names */
+  farmerId: number | null;
 }
 
 export interface Decision {
@@ -55,13 +59,23 @@ export function isRepeat(e: LabelEvent, a: Acting): boolean {
   return e.deviceId === a.deviceId && e.distributorId === a.distributorId && e.retailerId === a.retailerId;
 }
 
+/** returned to the warehouse, and the return not rejected: the bag is no longer in the trade */
+export const inWarehouse = (s: LabelState) => !!find(s, 'WAREHOUSE_RETURN') && !find(s, 'RETURN_REJECTION');
+
+/** sold by a retailer to a farmer and not brought back by the farmer */
+const withFarmer = (s: LabelState) => !!find(s, 'RETAILER_SALE', 'ADVISOR_SALE') && !find(s, 'FARMER_RETURN');
+
+export const IN_WAREHOUSE = refused(C.ALREADY_RETURN, 'Already returned to the warehouse: the bag cannot be sold again.');
+
 function decideSale(s: LabelState, a: Acting): Decision {
   if (a.retailerId === null) {
     if (s.invoicedTo !== a.distributorId) return refused(C.INVALID_LABEL, 'Label ID is not invoiced to this distributor.');
+    if (inWarehouse(s)) return IN_WAREHOUSE;
     const sold = find(s, 'DISTRIBUTOR_SALE');
     if (sold) return isRepeat(sold, a) ? accepted() : refused(C.ALREADY_SOLD, 'Already sold.');
     return accepted('DISTRIBUTOR_SALE');
   }
+  if (inWarehouse(s)) return IN_WAREHOUSE;
   const sold = find(s, 'RETAILER_SALE', 'ADVISOR_SALE');
   if (sold) return sold.kind === 'RETAILER_SALE' && isRepeat(sold, a) ? accepted() : refused(C.ALREADY_SOLD, 'Already sold.');
   return accepted('RETAILER_SALE');
@@ -70,7 +84,9 @@ function decideSale(s: LabelState, a: Acting): Decision {
 function decideReturn(s: LabelState, a: Acting): Decision {
   if (s.invoicedTo !== a.distributorId) return refused(C.INVALID_LABEL, 'Label ID is not invoiced to this distributor.');
   const ret = find(s, 'WAREHOUSE_RETURN');
-  if (ret) return isRepeat(ret, a) ? accepted() : refused(C.ALREADY_RETURN, 'Already returned.');
+  if (ret && isRepeat(ret, a)) return accepted();
+  if (withFarmer(s)) return refused(C.ALREADY_SOLD, 'Already sold to a farmer by a retailer: the bag cannot be returned to the warehouse.');
+  if (ret) return refused(C.ALREADY_RETURN, 'Already returned.');
   return accepted('WAREHOUSE_RETURN');
 }
 
@@ -93,6 +109,7 @@ function decideFarmerReturn(s: LabelState, a: Acting): Decision {
   if (a.orderIntentId !== null && sold.orderIntentId !== a.orderIntentId) {
     return refused(C.NOT_BELONG_INTENT, 'Label ID does not belong to this order intent.');
   }
+  if (a.farmerId !== null && sold.farmerId !== a.farmerId) return refused(C.NOT_BELONG_INTENT, 'Label ID was not sold to this farmer.');
   const back = find(s, 'FARMER_RETURN');
   if (back) return isRepeat(back, a) ? accepted() : refused(C.ALREADY_RETURN, 'Already returned.');
   return accepted('FARMER_RETURN');

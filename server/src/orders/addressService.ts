@@ -1,5 +1,6 @@
 // Shipping addresses of a distributor: the list, one address, add, update, delete
 // and the default mark.
+import type { ServerBody } from '../../../protocol/operations';
 import type { Store } from '../store/store';
 import type { AddressFields } from '../store/orders';
 import { distributorRefusal } from './access';
@@ -27,10 +28,7 @@ export interface AddressBody {
   'Postal code'?: Text;
 }
 
-export interface DefaultBody {
-  DistributorRecId: number | null;
-  DistAddrRecId: number;
-}
+export type DefaultBody = ServerBody<'setDefaultShippingAddress/json'>;
 
 const NO_ADDRESS = 'The shipping address is not known for this distributor.';
 const badRequest = (message: string) => Object.assign(new Error(message), { statusCode: 400 });

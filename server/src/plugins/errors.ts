@@ -1,9 +1,14 @@
 // Every failure leaves as a JSON reply: bad input is the caller's fault (4xx) with
-// the reason; anything else is logged and answered 500 without internals.
+// the reason; a database that did not answer in time is a 503 the client may retry;
+// anything else is logged and answered 500 without internals.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isUnavailable, UNAVAILABLE_MESSAGE } from '../store/unavailable';
+
+const UNAVAILABLE = 503;
 
 function statusOf(err: FastifyError): number {
   if (err.validation) return 400;
+  if (isUnavailable(err)) return UNAVAILABLE;
   const code = err.statusCode ?? 500;
   return code >= 400 && code < 600 ? code : 500;
 }
@@ -16,8 +21,9 @@ export function badRequest(message: string): Error {
 export function installErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const status = statusOf(err);
-    if (status >= 500) request.log.error({ err }, 'request failed');
-    const message = status >= 500 ? 'Internal server error.' : err.message;
+    if (status === UNAVAILABLE) request.log.warn({ reason: err.message }, 'database did not answer in time');
+    else if (status >= 500) request.log.error({ err }, 'request failed');
+    const message = status === UNAVAILABLE ? UNAVAILABLE_MESSAGE : status >= 500 ? 'Internal server error.' : err.message;
     return reply.code(status).send({ statusCode: status, error: reasonOf(status), message });
   });
   app.setNotFoundHandler((request, reply) =>
@@ -26,7 +32,7 @@ export function installErrorReplies(app: FastifyInstance): void {
 }
 
 const reasons: Record<number, string> = {
-  400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 429: 'Too Many Requests',
+  400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 429: 'Too Many Requests', 503: 'Service Unavailable',
 };
 
 function reasonOf(status: number): string {

@@ -1,6 +1,6 @@
-// Shares the keeper of the uploaded log archives as `app.logArchives`.
+// Shares the keeper of the uploaded log archives as `app.logArchives`, closed with the app.
 import type { ServerConfig } from '../config';
-import { FolderLogArchives, logArchiveFolder, type LogArchives } from '../store/logArchives';
+import { folderLogArchives, type LogArchives } from '../store/logArchives';
 import { shared } from './shared';
 
 declare module 'fastify' {
@@ -10,5 +10,7 @@ declare module 'fastify' {
 }
 
 export default shared(async (app, opts: { settings: Pick<ServerConfig, 'dataDir' | 'logArchiveDir'>; archives?: LogArchives }) => {
-  app.decorate('logArchives', opts.archives ?? new FolderLogArchives(logArchiveFolder(opts.settings)));
+  const archives = opts.archives ?? folderLogArchives(opts.settings);
+  app.decorate('logArchives', archives);
+  app.addHook('onClose', () => archives.close());
 });

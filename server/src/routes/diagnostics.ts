@@ -3,16 +3,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerConfig } from '../config';
-import type { AppType } from '../store/store';
-import { logDevice, type LogArchives } from '../store/logArchives';
-import type { AppVersion, VersionStore } from '../store/versions';
-import { quotaRefusal } from '../diagnostics/logQuota';
+import type { AppVersion } from '../store/versions';
+import { withinQuota } from '../diagnostics/logQuota';
 import serviceAuth, { accountMatches } from '../plugins/serviceAuth';
-import { LOG_FIELDS, minimalAppInfoBody, minimalAppInfoReply } from './diagnosticsSchemas';
+import { route } from './contract';
 
 /** Largest log archive accepted. The app zips at most a few days of 1 MB files. */
 export const MAX_LOG_ARCHIVE_BYTES = 20 * 1024 * 1024;
 const MAX_FIELD_BYTES = 64 * 1024;
+
+/** The form fields of a log upload that are kept with the archive. */
+export const LOG_FIELDS = [
+  'DeviceRecId', 'UsersRecId', 'AppType', 'FileType', 'FileName', 'FilePath', 'Comments',
+  'UserName', 'AppVersion', 'UserLogInId', 'PhoneNumber', 'HasUserLoggedIn',
+] as const;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
@@ -68,15 +72,7 @@ async function readParts(req: FastifyRequest): Promise<Upload> {
   return upload;
 }
 
-/** stores the archive within today's quota; answers the quota's refusal instead */
-async function saveWithinQuota(archives: LogArchives, limits: ServerConfig['logQuota'], upload: Upload & { zip: Buffer }) {
-  const now = new Date();
-  const refusal = quotaRefusal(limits, await archives.receivedOn(now.toISOString().slice(0, 10)), logDevice(upload.fields), upload.zip.length);
-  if (refusal) return { refusal };
-  return { id: await archives.save(upload.zip, upload.fields, now) };
-}
-
-function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
+function logUploadRoutes(config: ServerConfig) {
   return async (app: FastifyInstance) => {
     const account = { userId: config.logUserId, password: config.logPassword };
     app.addHook('onRequest', async (req, reply) => {
@@ -89,26 +85,23 @@ function logUploadRoutes(archives: LogArchives, config: ServerConfig) {
       if (upload.truncated) return refuse(reply, 413, 'Payload Too Large', `A form field is longer than ${MAX_FIELD_BYTES} bytes.`);
       if (!upload.zip) return refuse(reply, 400, 'Bad Request', 'The upload has no file part named "file".');
       if (!looksLikeZip(upload.zip)) return refuse(reply, 415, 'Unsupported Media Type', 'The uploaded file is not a zip archive.');
-      const saved = await saveWithinQuota(archives, config.logQuota, { ...upload, zip: upload.zip });
-      if (saved.refusal) return refuse(reply, 429, 'Too Many Requests', saved.refusal);
-      req.log.info({ logArchive: saved.id, bytes: upload.zip.length }, 'log archive stored');
+      const zip = upload.zip;
+      const kept = await withinQuota(app.store, config.logQuota, upload.fields, zip.length, (now) => app.logArchives.save(zip, upload.fields, now));
+      if ('refusal' in kept) return refuse(reply, 429, 'Too Many Requests', kept.refusal);
+      req.log.info({ logArchive: kept.saved, bytes: zip.length }, 'log archive stored');
       return { status: 200, message: 'Log saved.' };
     });
   };
 }
 
-function versionRoutes(versions: VersionStore, config: ServerConfig) {
+function versionRoutes(config: ServerConfig) {
   return async (app: FastifyInstance) => {
     await app.register(serviceAuth, { account: { userId: config.serviceUserId, password: config.servicePassword } });
-    app.post<{ Body: { RunningVersion: string; AppType: AppType } }>(
-      '/getMinimalAppInfo/json',
-      { schema: { body: minimalAppInfoBody, response: minimalAppInfoReply } },
-      async (req) => versionReply(await versions.getVersion(req.body.AppType, req.body.RunningVersion), new Date()),
-    );
+    route(app, 'getMinimalAppInfo/json', async (b) => versionReply(await app.store.versions.getVersion(b.AppType, b.RunningVersion), new Date()));
   };
 }
 
 export default async function diagnosticsRoutes(app: FastifyInstance, opts: { config: ServerConfig }) {
-  await app.register(versionRoutes(app.store.versions, opts.config));
-  await app.register(logUploadRoutes(app.logArchives, opts.config));
+  await app.register(versionRoutes(opts.config));
+  await app.register(logUploadRoutes(opts.config));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { route } from './contract';
 
 // The apps' reachability probe: any answer means the server can be reached.
 export default async function probeRoutes(app: FastifyInstance) {
-  app.post('/urlCheckForCustomer/json', async () => ({ status: 200 }));
+  route(app, 'urlCheckForCustomer/json', () => ({ status: 200 }));
 }

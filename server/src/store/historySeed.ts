@@ -84,7 +84,7 @@ export function historySeedPlan(now: number): Planned[] {
 /** The plan as store calls: each batch with the rule that decides it. */
 export function historySeedRuns(now = Date.now()): [LabelBatch, Decide][] {
   return historySeedPlan(now).map((p) => {
-    const acting = { ...p.actor, orderIntentId: null };
+    const acting = { ...p.actor, orderIntentId: null, farmerId: null };
     const decide: Decide = p.op === 'approval' ? approve : (code, state) => decideLabel(p.op as BatchOperation, code, state, acting);
     return [batchOf(p), decide];
   });

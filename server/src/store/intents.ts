@@ -25,10 +25,13 @@ export interface OrderIntent {
   lines: IntentLine[];
 }
 
+/** the intents a retailer may sell against: its own, and those placed with no retailer */
+export const SELLABLE_BY = '(o.retailer_id IS NULL OR o.retailer_id = ?)';
+
 export interface IntentStore {
-  /** the intent with this number (none or one) */
-  findByNumber(intentNo: number): Promise<OrderIntent[]>;
-  /** every intent of the farmers with this mobile number, newest first */
-  findByMobile(mobile: string): Promise<OrderIntent[]>;
+  /** the intent with this number (none or one), when this retailer may sell against it */
+  findByNumber(intentNo: number, retailerId: number): Promise<OrderIntent[]>;
+  /** every intent of the farmers with this mobile number that this retailer may sell against, newest first */
+  findByMobile(mobile: string, retailerId: number): Promise<OrderIntent[]>;
   list(): Promise<OrderIntent[]>;
 }

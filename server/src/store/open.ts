@@ -11,12 +11,14 @@ import { VERSIONS_STEP } from './sqlite/schema';
 import { openPgStore } from './postgres/open';
 import { demoSeed } from './seed';
 
-export type StoreSettings = Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'demoSalesRepPasswords' | 'passwordHashCost'>;
+export type StoreSettings = Pick<ServerConfig, 'dataDir' | 'databaseUrl' | 'demoSalesRepPasswords' | 'passwordHashCost'>
+  & Partial<Pick<ServerConfig, 'queryTimeoutMs'>>;
 
 export async function openStore(config: StoreSettings): Promise<Store> {
   const seed = () => demoSeed(config.demoSalesRepPasswords);
-  if (config.databaseUrl) return openPgStore(config.databaseUrl, seed, config.passwordHashCost);
-  const db = openDatabase(databaseFile(config.dataDir));
+  const queryTimeout = config.queryTimeoutMs;
+  if (config.databaseUrl) return openPgStore(config.databaseUrl, seed, config.passwordHashCost, { queryTimeout });
+  const db = openDatabase(databaseFile(config.dataDir), queryTimeout);
   try {
     const before = migrate(db, (created) => writeSeed(created, seed(), config.passwordHashCost));
     if (before < VERSIONS_STEP) takeOverOldVersions(db, config.dataDir);

@@ -5,6 +5,7 @@ import type { OrderStore } from './orders';
 import type { HistoryStore } from './history';
 import type { IntentStore } from './intents';
 import type { VersionStore } from './versions';
+import type { LogTallyStore } from './logTallies';
 import type { AdvisorLabel, AdvisorVerdict, IntentState } from '../labels/advisorSale';
 
 export type AppType = 'DT' | 'RT' | 'SR';
@@ -174,6 +175,9 @@ export interface Store {
 
   /** the minimum app versions */
   readonly versions: VersionStore;
+
+  /** the day's bytes of uploaded log archives */
+  readonly logTallies: LogTallyStore;
 
   close(): Promise<void>;
 }

@@ -63,11 +63,11 @@ describe('initDB', () => {
     await settle(again.sys);
     expect(rowsOf(platform, 'SELECT Label FROM ReturnItems')).toHaveLength(dropped ? 0 : 1);
     expect(rowsOf(platform, 'SELECT Label FROM SalesItems')).toHaveLength(1);
-    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsStatus']);
+    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsLabel', 'ReturnItems.ReturnItemsRecord', 'ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsLabel', 'SalesItems.SalesItemsRecord', 'SalesItems.SalesItemsStatus']);
     expect(platform.settings.get('Version')).toBe('V 2.3.0');
   });
 
-  it('adds the Status indexes to a database of the previous version and counts its queue right', async () => {
+  it('adds the indexes to a database of the previous version and counts its queue right', async () => {
     const platform = createFakePlatform();
     const old = ((await platform.sql.open('Verdane.db')) as NodeSqlConnection).db;
     for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) old.exec(sql);
@@ -75,7 +75,7 @@ describe('initDB', () => {
     old.exec("INSERT INTO ReturnItems (Label, ReturnRecId, Status) VALUES ('600000000004', 1, 703)");
     platform.settings.set('Version', 'V 2.2.0');
     const { sys } = await openedSystem('SR', { platform });
-    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsStatus']);
+    expect(indexes(platform)).toEqual(['ReturnItems.ReturnItemsLabel', 'ReturnItems.ReturnItemsRecord', 'ReturnItems.ReturnItemsStatus', 'SalesItems.SalesItemsLabel', 'SalesItems.SalesItemsRecord', 'SalesItems.SalesItemsStatus']);
     sys.queue.checkPendingIsAvailable();
     await settle(sys);
     const s = sys.state;
@@ -122,7 +122,7 @@ describe.each(engines)('transactions (%s)', (_name, platformOf) => {
   type Sys = Awaited<ReturnType<typeof open>>;
   const labelsIn = async (sys: Sys) =>
     (await sys.db.read((tx) => tx.select<{ Label: string }>('SELECT Label FROM SalesItems ORDER BY SalesItemsRecId'))).map((r) => r.Label);
-  const insert = (label: string) => [Query.QRY_INS_SALES_ITEM, [label, 1]] as const;
+  const insert = (label: string) => [Query.QRY_INS_SALES_ITEM, [1, JSON.stringify([label])]] as const;
 
   it.each([
     ['a statement fails after others', async (tx: WriteTx) => {
@@ -186,7 +186,7 @@ describe.each(engines)('transactions (%s)', (_name, platformOf) => {
     const sys = await open();
     const seen = await sys.db.write(async (tx) => {
       const { insertId } = await tx.execute(Query.QRY_INS_SALES, [1, 2, null, 4, null, 'DT', 'Name']);
-      await tx.execute(Query.QRY_INS_SALES_ITEM, ['000000000021', insertId]);
+      await tx.execute(Query.QRY_INS_SALES_ITEM, [insertId, JSON.stringify(['000000000021'])]);
       const [first] = await tx.select<{ SalesRecId: number }>(Query.QRY_GET_SALES);
       return first?.SalesRecId;
     });
@@ -207,7 +207,7 @@ describe('transactions that share one commit', () => {
     const { sys, platform } = await openedSystem('DT');
     // RAISE(ROLLBACK) ends the enclosing transaction, not just the statement
     platform.sql.connection('Verdane.db')!.db.exec("CREATE TRIGGER drop_all BEFORE INSERT ON SalesItems WHEN NEW.Label = 'x' BEGIN SELECT RAISE(ROLLBACK, 'gone'); END");
-    const outcomes = ['000000000001', 'x', '000000000002'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [label, 1])));
+    const outcomes = ['000000000001', 'x', '000000000002'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [1, JSON.stringify([label])])));
     expect((await Promise.allSettled(outcomes)).map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(rowsOf(platform, 'SELECT Label FROM SalesItems ORDER BY SalesItemsRecId').map((r) => r.Label)).toEqual(['000000000001', '000000000002']);
   });
@@ -215,11 +215,35 @@ describe('transactions that share one commit', () => {
   it('travel to the engine in one call when their functions do not wait', async () => {
     const { sys, platform } = await openedSystem('DT');
     const runUnits = vi.spyOn(platform.sql.connection('Verdane.db')!, 'runUnits');
-    const outcomes: Promise<unknown>[] = ['000000000001', '000000000002', '000000000003'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [label, 1])));
+    const outcomes: Promise<unknown>[] = ['000000000001', '000000000002', '000000000003'].map((label) => sys.db.write((tx) => tx.execute(Query.QRY_INS_SALES_ITEM, [1, JSON.stringify([label])])));
     outcomes.push(sys.db.read((tx) => tx.select(Query.QRY_COUNT_SALES_ITEM)));
     await Promise.all(outcomes);
     expect(runUnits).toHaveBeenCalledOnce();
     expect(runUnits.mock.calls[0][0]).toHaveLength(4);
+  });
+});
+
+describe('background transactions', () => {
+  it('start only when no other transaction waits: one asked meanwhile goes first, a running one is not cut', async () => {
+    const { sys } = await openedSystem('DT');
+    const order: string[] = [];
+    const step = (name: string) => async (tx: WriteTx) => {
+      order.push(`${name} starts`);
+      await tx.select('SELECT 1');
+      order.push(`${name} ends`);
+    };
+    const first = sys.db.background(step('background 1'));
+    const save = sys.db.write(step('save'));
+    const second = sys.db.background(step('background 2'));
+    await first;
+    const late = sys.db.write(step('late save')); // asked while the lane is busy: before the next background one
+    await Promise.all([save, second, late]);
+    expect(order).toEqual([
+      'save starts', 'save ends',
+      'background 1 starts', 'background 1 ends',
+      'late save starts', 'late save ends',
+      'background 2 starts', 'background 2 ends',
+    ]);
   });
 });
 

@@ -3,15 +3,13 @@
 import { markRaw } from 'vue';
 import type { System } from '../../system';
 import type { SqlConnection } from '../../platform/ports';
-import { IsHigherApplication } from '../helpers';
 import { KY_VERSION } from '../cookies';
 import { LG_VERBUS_L1, LG_VERBUS_L3 } from '../log';
 import { Query } from './query';
+import { QueueStore } from '../queueStore';
 import { TransactionQueue, type ReadTx, type WriteTx } from './transaction';
 
 export const DB_NAME = 'Verdane.db';
-/** Return tables written by this version or older have another shape and are dropped. */
-export const LAST_OLD_RETURN_SCHEMA = '0.0.12';
 
 export class DatabaseClosed extends Error {
   constructor() {
@@ -72,17 +70,10 @@ export class Database {
 
   private prepareTables(tx: WriteTx): void {
     const stored = this.sys.cookies.getCookie(KY_VERSION);
-    if (!IsHigherApplication(stored, LAST_OLD_RETURN_SCHEMA)) {
-      this.sys.log.write(LG_VERBUS_L3, `Database - initDB dropping return tables of version ${stored ?? 'none'}`);
-      void tx.execute(Query.DROP_TBL_RETURN);
-      void tx.execute(Query.DROP_TBL_RETURN_ITEMS);
-    }
+    this.sys.log.write(LG_VERBUS_L3, `Database - initDB preparing tables after version ${stored ?? 'none'}`);
+    QueueStore.prepare(tx, stored);
     this.sys.cookies.setCookie(KY_VERSION, this.sys.state.APP_VERSION);
-    for (const sql of [Query.TBL_SALES, Query.TBL_SALES_ITEMS, Query.TBL_RETURN, Query.TBL_RETURN_ITEMS, Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) {
-      void tx.execute(sql);
-    }
-    // after the tables: a database of an older version gets its indexes here too
-    for (const sql of [Query.IDX_SALES_ITEMS_STATUS, Query.IDX_RETURN_ITEMS_STATUS]) void tx.execute(sql);
+    for (const sql of [Query.TBL_RETAILER, Query.TBL_DESTRIBUTOR]) void tx.execute(sql);
   }
 
   /** Runs a transaction after every one requested before it; it commits when the
@@ -91,6 +82,13 @@ export class Database {
   write<T>(fn: (tx: WriteTx) => Promise<T> | T): Promise<T> {
     if (!this.queue) return Promise.reject(new DatabaseClosed());
     return this.queue.run(fn);
+  }
+
+  /** A transaction of background work (the upload): it runs only when no other
+   *  transaction waits, so a save asked meanwhile goes first. */
+  background<T>(fn: (tx: WriteTx) => Promise<T> | T): Promise<T> {
+    if (!this.queue) return Promise.reject(new DatabaseClosed());
+    return this.queue.run(fn, true);
   }
 
   /** A transaction that only reads, in the same order as the writes. */

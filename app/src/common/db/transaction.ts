@@ -152,21 +152,23 @@ type Started = Pick<Run<unknown>, 'handle' | 'first' | 'outcome' | 'endsWithStat
 
 export class TransactionQueue {
   private readonly waiting: (() => Started)[] = [];
+  /** Background transactions: each starts only when no other one waits. */
+  private readonly deferred: (() => Started)[] = [];
   private running = false;
   private readonly idleWaiters: (() => void)[] = [];
 
   constructor(private readonly conn: SqlConnection) {}
 
-  run<T>(fn: TxFn<T>): Promise<T> {
+  run<T>(fn: TxFn<T>, background = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.waiting.push(() => new Run(fn, resolve, reject));
+      (background ? this.deferred : this.waiting).push(() => new Run(fn, resolve, reject));
       if (!this.running) void this.drain();
     });
   }
 
   /** Resolves once every transaction requested so far has finished. */
   whenIdle(): Promise<void> {
-    if (!this.running && !this.waiting.length) return Promise.resolve();
+    if (!this.running && !this.waiting.length && !this.deferred.length) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
 
@@ -176,9 +178,10 @@ export class TransactionQueue {
       do {
         while (this.waiting.length) await this.runNext();
         // a caller that goes on with its next transaction as soon as one ends still
-        // belongs to this busy spell (whenIdle)
+        // belongs to this busy spell (whenIdle), and comes before background work
         for (let i = 0; i < FOLLOW_UP_TURNS && !this.waiting.length; i++) await Promise.resolve();
-      } while (this.waiting.length);
+        if (!this.waiting.length && this.deferred.length) await this.runOpen(await this.start(this.deferred.shift() as () => Started));
+      } while (this.waiting.length || this.deferred.length);
     } finally {
       this.running = false;
       for (const resolve of this.idleWaiters.splice(0)) resolve();

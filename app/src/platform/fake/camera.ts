@@ -18,7 +18,7 @@ export class FakeCamera implements CameraPort {
   readonly moves: ScreenRect[] = [];
 
   start(rect: ScreenRect, report: Report, options?: CameraStartOptions): void {
-    this.commands.push(options?.deviceId ? { kind: 'start', rect, options } : { kind: 'start', rect });
+    this.commands.push(options?.deviceId || options?.allInView ? { kind: 'start', rect, options } : { kind: 'start', rect });
     this.queue('start', report);
   }
   stop(report: Report): void {

@@ -2,7 +2,8 @@
 // over the scanner box, frames decoded in a worker, each newly seen text handed on.
 // What went wrong is reported; the page's box says it.
 import type { CameraFailure, CameraFeatures, CameraPort, CameraReport, CameraStartOptions, ScreenRect, Unsubscribe } from '../ports';
-import type { DecodeAnswer, DecodeRequest } from './camera.worker';
+import type { Crop, DecodeAnswer, DecodeRequest } from './camera.worker';
+import { lumaOf } from './qrDecoder';
 import { WebSound } from './sound';
 
 type Report = (ok: boolean, reason?: string) => void;
@@ -33,7 +34,7 @@ export class WebCamera implements CameraPort {
   start(rect: ScreenRect, report: CameraReport, options: CameraStartOptions = {}): void {
     const session = ++this.session;
     this.rect = rect;
-    this.open(session, options.deviceId ?? null).then(
+    this.open(session, options.deviceId ?? null, options.allInView === true).then(
       () => report(true),
       async (err: unknown) => {
         const { text, failure } = await describe(err);
@@ -83,9 +84,10 @@ export class WebCamera implements CameraPort {
     if (!this.preview) return;
     placeOver(this.preview.video, rect);
     this.pump?.setAspect(rect.width / rect.height);
+    this.pump?.place(rect);
   }
 
-  private async open(session: number, deviceId: string | null): Promise<void> {
+  private async open(session: number, deviceId: string | null, all: boolean): Promise<void> {
     this.close();
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getUserMedia) throw new InsecureError();
@@ -101,7 +103,8 @@ export class WebCamera implements CameraPort {
     this.offered = await readFeatures(media, preview.track);
     preview.track.addEventListener('ended', () => this.onTrackEnded(session));
     placeOver(preview.video, this.rect!);
-    this.pump = new FramePump(preview.video, this.rect!.width / this.rect!.height, (text) => this.emit(text));
+    this.pump = new FramePump(preview.video, this.rect!.width / this.rect!.height, all, (text) => this.emit(text));
+    this.pump.place(this.rect!);
   }
 
   /** Another app took the camera, or the device went away: nothing of it stays on screen. */
@@ -113,6 +116,8 @@ export class WebCamera implements CameraPort {
   }
 
   private close(): void {
+    // nothing offered until the next camera has said what it is
+    this.offered = { torch: false, inputs: [], active: null };
     this.pump?.end();
     this.pump = null;
     this.preview?.remove();
@@ -186,9 +191,11 @@ class Preview {
   }
 }
 
-/** Grabs frames while the worker is free (others are dropped) and reports each text
- *  once while it stays in view. Only the part the preview shows is decoded, so a
- *  label outside the box is not read behind the user's back. */
+/** Hands frames to the worker while it is free (the others are dropped, never
+ *  queued) and reports each text once while it stays in view. Only the part the
+ *  preview shows is decoded, so a label outside the box is not read behind the
+ *  user's back. With `all`, every label in view is read and each one taken is marked
+ *  on the preview while it stays there. */
 class FramePump {
   private worker: Worker;
   private canvas: OffscreenCanvas | null = null;
@@ -197,14 +204,17 @@ class FramePump {
   private nextId = 0;
   private sentAt = 0;
   private seen = new Map<string, number>();
+  private marks: Marks | null;
 
   constructor(
     private readonly video: HTMLVideoElement,
     private aspect: number,
+    private readonly all: boolean,
     private readonly onText: (text: string) => void,
   ) {
     this.worker = new Worker(new URL('./camera.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (e: MessageEvent<DecodeAnswer>) => this.onAnswer(e.data);
+    this.marks = all ? new Marks() : null;
     this.schedule();
   }
 
@@ -212,9 +222,14 @@ class FramePump {
     this.aspect = aspect;
   }
 
+  place(rect: ScreenRect): void {
+    this.marks?.place(rect);
+  }
+
   end(): void {
     this.ended = true;
     this.worker.terminate();
+    this.marks?.remove();
   }
 
   private schedule(): void {
@@ -234,26 +249,43 @@ class FramePump {
     const { videoWidth: vw, videoHeight: vh } = this.video;
     if (!vw || !vh) return;
     this.sentAt = performance.now();
-    const { x, y, w, h } = coverCrop(vw, vh, this.aspect);
+    const crop = evenCrop(coverCrop(vw, vh, this.aspect));
+    const request = this.frameRequest(crop) ?? this.lumaRequest(crop);
+    if (!request) return;
+    this.busy = true;
+    this.worker.postMessage(request.message, request.transfer);
+  }
+
+  /** The video frame itself: the worker reads its luminance, this thread copies nothing. */
+  private frameRequest(crop: Crop): { message: DecodeRequest; transfer: Transferable[] } | null {
+    if (typeof VideoFrame !== 'function') return null;
+    try {
+      const source = new VideoFrame(this.video);
+      return { message: { id: ++this.nextId, all: this.all, source, crop }, transfer: [source] };
+    } catch {
+      return null;
+    }
+  }
+
+  private lumaRequest({ x, y, w, h }: Crop): { message: DecodeRequest; transfer: Transferable[] } | null {
     if (!this.canvas || this.canvas.width !== w || this.canvas.height !== h) this.canvas = new OffscreenCanvas(w, h);
     const ctx = this.canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) return;
+    if (!ctx) return null;
     ctx.drawImage(this.video, x, y, w, h, 0, 0, w, h);
-    const image = ctx.getImageData(0, 0, w, h);
-    const request: DecodeRequest = { id: ++this.nextId, frame: { width: w, height: h, data: image.data } };
-    this.busy = true;
-    this.worker.postMessage(request, [image.data.buffer]);
+    const luma = lumaOf(ctx.getImageData(0, 0, w, h));
+    return { message: { id: ++this.nextId, all: this.all, luma }, transfer: [luma.data.buffer] };
   }
 
   private onAnswer(answer: DecodeAnswer): void {
     this.busy = false;
     if (this.ended) return;
+    const texts = answer.symbols.map((s) => s.text);
     for (const [text, absent] of this.seen) {
-      if (answer.texts.includes(text)) continue;
+      if (texts.includes(text)) continue;
       if (absent + 1 >= FRAMES_ABSENT_BEFORE_REPEAT) this.seen.delete(text);
       else this.seen.set(text, absent + 1);
     }
-    for (const text of answer.texts) {
+    for (const text of texts) {
       const isNew = !this.seen.has(text);
       this.seen.set(text, 0);
       if (!isNew) continue;
@@ -262,6 +294,46 @@ class FramePump {
       performance.mark(SCAN_MARK, { detail: { text, frameAt: this.sentAt } });
       this.onText(text);
     }
+    this.marks?.show(answer, new Set(this.seen.keys()));
+  }
+}
+
+/** A crop on even pixels, as the video's half-size colour planes need. */
+function evenCrop(c: Crop): Crop {
+  const x = c.x & ~1;
+  const y = c.y & ~1;
+  return { x, y, w: (c.w - (x - c.x)) & ~1, h: (c.h - (y - c.y)) & ~1 };
+}
+
+/** Outlines over the preview, one per label taken that is still in view. A label
+ *  missing from a frame or two keeps its last outline until it counts as gone. */
+const MARK_STROKE = 5;
+
+class Marks {
+  private readonly svg: SVGSVGElement;
+  private readonly last = new Map<string, string>();
+
+  constructor() {
+    this.svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+    this.svg.classList.add('camera-marks');
+    document.body.appendChild(this.svg);
+  }
+
+  place(rect: ScreenRect): void {
+    placeOver(this.svg, rect);
+    this.svg.style.zIndex = String(Number(LAYER) + 1);
+  }
+
+  show(answer: DecodeAnswer, taken: Set<string>): void {
+    if (answer.width) this.svg.setAttribute('viewBox', `0 0 ${answer.width} ${answer.height}`);
+    for (const text of this.last.keys()) if (!taken.has(text)) this.last.delete(text);
+    for (const s of answer.symbols) this.last.set(s.text, s.corners.map((p) => `${p.x.toFixed(0)},${p.y.toFixed(0)}`).join(' '));
+    const drawn = [...this.last].map(([text, points]) => `<polygon data-mark="${text}" points="${points}" fill="rgba(67,160,71,.3)" stroke="#43a047" stroke-width="${MARK_STROKE}" />`).join('');
+    if (this.svg.innerHTML !== drawn) this.svg.innerHTML = drawn;
+  }
+
+  remove(): void {
+    this.svg.remove();
   }
 }
 
@@ -273,7 +345,7 @@ export function coverCrop(vw: number, vh: number, aspect: number): { x: number; 
   return { x: Math.floor((vw - w) / 2), y: Math.floor((vh - h) / 2), w, h };
 }
 
-function placeOver(el: HTMLElement, rect: ScreenRect): void {
+function placeOver(el: HTMLElement | SVGElement, rect: ScreenRect): void {
   Object.assign(el.style, {
     position: 'fixed',
     left: `${rect.left}px`,

@@ -1,30 +1,68 @@
 // Decodes camera frames off the page's thread. One frame at a time: the camera
-// sends the next only after this one's answer.
+// sends the next only after this one's answer, and drops the frames in between.
+// The page hands over the video frame itself (no pixels copied on its thread) and the
+// part of it the box shows; where the browser has no VideoFrame, the box's luminance.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeQr, prepareQrDecoder, type RgbaFrame } from './qrDecoder';
+import { lumaOf, prepareQrDecoder, type LumaFrame, type Point } from './qrDecoder';
+import { LabelReader } from './labelReader';
 
-export interface DecodeRequest {
-  id: number;
-  frame: RgbaFrame;
+export interface Crop {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
+
+export type DecodeRequest = { id: number; all: boolean } & ({ source: VideoFrame; crop: Crop } | { luma: LumaFrame });
 
 export interface DecodeAnswer {
   id: number;
-  texts: string[];
+  /** Texts read, each with its corners in the box's frame (`width` x `height` pixels). */
+  symbols: { text: string; corners: Point[] }[];
+  width: number;
+  height: number;
   error?: string;
 }
 
 const ready = prepareQrDecoder({ wasmUrl: new URL(wasmUrl, self.location.href).href });
+const reader = new LabelReader();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+/** Formats whose first plane is the full-size luminance. */
+const PLANAR = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+let canvas: OffscreenCanvas | null = null;
+
+/** The crop's luminance: straight from the frame's Y plane, or drawn when it has none. */
+async function lumaOfFrame(frame: VideoFrame, crop: Crop): Promise<LumaFrame> {
+  const rect = { x: crop.x, y: crop.y, width: crop.w, height: crop.h };
+  if (frame.format && PLANAR.has(frame.format)) {
+    const all = new Uint8Array(frame.allocationSize({ rect }));
+    await frame.copyTo(all, { rect });
+    return { width: crop.w, height: crop.h, data: all.subarray(0, crop.w * crop.h) };
+  }
+  if (!canvas || canvas.width !== crop.w || canvas.height !== crop.h) canvas = new OffscreenCanvas(crop.w, crop.h);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(frame, crop.x, crop.y, crop.w, crop.h, 0, 0, crop.w, crop.h);
+  return lumaOf(ctx.getImageData(0, 0, crop.w, crop.h));
+}
 
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
-  const { id, frame } = event.data;
-  let answer: DecodeAnswer;
+  const request = event.data;
+  let answer: DecodeAnswer = { id: request.id, symbols: [], width: 0, height: 0 };
   try {
     await ready;
-    answer = { id, texts: await decodeQr(frame) };
+    let luma: LumaFrame;
+    if ('luma' in request) luma = request.luma;
+    else {
+      try {
+        luma = await lumaOfFrame(request.source, request.crop);
+      } finally {
+        request.source.close();
+      }
+    }
+    const symbols = await reader.read(luma, request.all);
+    answer = { id: request.id, symbols: symbols.map((s) => ({ text: s.text, corners: s.corners })), width: luma.width, height: luma.height };
   } catch (err) {
-    answer = { id, texts: [], error: err instanceof Error ? err.message : String(err) };
+    answer.error = err instanceof Error ? err.message : String(err);
   }
   scope.postMessage(answer);
 };

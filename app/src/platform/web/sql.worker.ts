@@ -36,6 +36,9 @@ async function open(name: string, directory: string, vfsName: string): Promise<v
   // the pool has no shared memory: WAL works only with an exclusive lock
   db.exec('PRAGMA locking_mode=EXCLUSIVE');
   db.exec('PRAGMA journal_mode=WAL');
+  // a queue of 100,000 labels with its indexes is about 12 MB, of which the default
+  // 2 MB page cache holds a sixth
+  db.exec('PRAGMA cache_size=-16384');
 }
 
 const isSchema = (sql: string) => /^\s*(CREATE|DROP|ALTER)\b/i.test(sql);

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { HistoryCaller } from '../../history/access';
 import type { HistoryKind } from '../../history/tally';
-import { dayHybridHistory, monthHistory, yearlyHistory, type DayBody, type MonthBody } from '../../history/service';
-import { stockDetails, type StockBody } from '../../history/trace';
-import { bodyOf } from '../contract';
+import { dayHybridHistory, monthHistory, yearlyHistory } from '../../history/service';
+import { stockDetails } from '../../history/trace';
+import { route } from '../contract';
 
 // Refusals travel in the reply with HTTP 200 (a status of their own); bad input is 400.
 export default async function historyRoutes(app: FastifyInstance) {
@@ -13,10 +12,9 @@ export default async function historyRoutes(app: FastifyInstance) {
     bind('Returns', 'returns');
   };
   both((p, kind) => {
-    app.post<{ Body: HistoryCaller }>(`/getYearly${p}History/json`, { schema: { body: bodyOf(`getYearly${p}History/json`) } },
-      (req) => yearlyHistory(store(), kind, req.body));
-    app.post<{ Body: MonthBody }>(`/get${p}DayHistory/json`, { schema: { body: bodyOf(`get${p}DayHistory/json`) } }, (req) => monthHistory(store(), kind, req.body));
-    app.post<{ Body: DayBody }>(`/get${p}DayHybridHistory/json`, { schema: { body: bodyOf(`get${p}DayHybridHistory/json`) } }, (req) => dayHybridHistory(store(), kind, req.body));
+    route(app, `getYearly${p}History/json`, (b) => yearlyHistory(store(), kind, b));
+    route(app, `get${p}DayHistory/json`, (b) => monthHistory(store(), kind, b));
+    route(app, `get${p}DayHybridHistory/json`, (b) => dayHybridHistory(store(), kind, b));
   });
-  app.post<{ Body: StockBody }>('/getStockDetails/json', { schema: { body: bodyOf('getStockDetails/json') } }, (req) => stockDetails(store(), req.body));
+  route(app, 'getStockDetails/json', (b) => stockDetails(store(), b));
 }

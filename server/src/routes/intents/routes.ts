@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { Store } from '../../store/store';
+import type { Device, Store } from '../../store/store';
 import type { OrderIntent } from '../../store/intents';
 import { DEVICE_NOT_ALLOWED } from '../../orders/access';
-import { bodyOf } from '../contract';
+import type { ServerBody } from '../../../../protocol/operations';
+import { route } from '../contract';
 
-export interface IntentLookup {
-  Mobile?: string | null;
-  IntentID?: number | null;
-  RetailerRecId?: number | null;
-  DeviceRecId?: number | null;
-  bIsFromIndent: 0 | 1;
-}
+type IntentLookup = ServerBody<'getIntentForFarmer/json'>;
 
 /** The record the app shows and sells against. */
 export function intentRecord(o: OrderIntent) {
@@ -31,25 +26,26 @@ export function intentRecord(o: OrderIntent) {
 }
 
 // Farmers' names and mobile numbers are only for the retailers' own active devices.
-async function lookupRefusal(store: Store, b: IntentLookup): Promise<string | null> {
-  const device = b.DeviceRecId ? await store.getDevice(b.DeviceRecId) : null;
-  if (!device) return 'This device is not registered.';
-  if (!device.isActive) return 'This device is not active. Please contact customer care to activate the device.';
-  if (device.appType !== 'RT' || device.retailerId !== b.RetailerRecId) return 'Order intents are looked up by retailers only.';
-  return null;
+async function askingRetailer(store: Store, b: IntentLookup): Promise<{ retailerId: number } | { refusal: string }> {
+  const device: Device | null = b.DeviceRecId ? await store.getDevice(b.DeviceRecId) : null;
+  if (!device) return { refusal: 'This device is not registered.' };
+  if (!device.isActive) return { refusal: 'This device is not active. Please contact customer care to activate the device.' };
+  if (device.appType !== 'RT' || device.retailerId === null || device.retailerId !== b.RetailerRecId) return { refusal: 'Order intents are looked up by retailers only.' };
+  return { retailerId: device.retailerId };
 }
 
-async function findIntents(store: Store, b: IntentLookup): Promise<OrderIntent[]> {
-  if (b.bIsFromIndent === 1) return b.IntentID ? store.intents.findByNumber(b.IntentID) : [];
+/** only the intents this retailer may sell against: its own and those of no retailer */
+async function findIntents(store: Store, b: IntentLookup, retailerId: number): Promise<OrderIntent[]> {
+  if (b.bIsFromIndent === 1) return b.IntentID ? store.intents.findByNumber(b.IntentID, retailerId) : [];
   const mobile = (b.Mobile ?? '').trim();
-  return /^\d{10}$/.test(mobile) ? store.intents.findByMobile(mobile) : [];
+  return /^\d{10}$/.test(mobile) ? store.intents.findByMobile(mobile, retailerId) : [];
 }
 
 export default async function intentRoutes(app: FastifyInstance) {
-  app.post<{ Body: IntentLookup }>('/getIntentForFarmer/json', { schema: { body: bodyOf('getIntentForFarmer/json') } }, async (req) => {
+  route(app, 'getIntentForFarmer/json', async (b) => {
     // a refusal travels in the reply, with a status and the reason the app shows
-    const refusal = await lookupRefusal(app.store, req.body);
-    if (refusal) return { status: DEVICE_NOT_ALLOWED, Message: refusal };
-    return (await findIntents(app.store, req.body)).map(intentRecord);
+    const asking = await askingRetailer(app.store, b);
+    if ('refusal' in asking) return { status: DEVICE_NOT_ALLOWED, Message: asking.refusal };
+    return (await findIntents(app.store, b, asking.retailerId)).map(intentRecord);
   });
 }

@@ -2,7 +2,11 @@
 // COMMITTED transaction whose rows are locked with SELECT ... FOR UPDATE, retried a
 // few times when the database gives up on it (serialization failure, deadlock).
 // Any other error, a lost connection among them, rolls back and reaches the caller.
+// Every wait (for a connection, for each statement) has a time limit that this process
+// keeps itself: a database that is frozen enforces none. A connection whose statement
+// passed the limit is dropped (the database rolls its transaction back when it wakes).
 import pg from 'pg';
+import { StoreUnavailable, withinTime } from '../unavailable';
 
 export type Row = Record<string, unknown>;
 
@@ -36,32 +40,50 @@ abstract class Queries implements Sql {
   async run(text: string, values?: unknown[]) { return (await this.query(text, values)).rowCount ?? 0; }
 }
 
+type Run = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
+
 class InTransaction extends Queries {
-  constructor(private readonly client: pg.PoolClient) { super(); }
-  protected query(text: string, values?: unknown[]) { return this.client.query(text, values); }
+  constructor(private readonly runOn: Run) { super(); }
+  protected query(text: string, values?: unknown[]) { return this.runOn(text, values); }
   async tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> { return work(this); }
+}
+
+/** a checked-out connection; `broken` once it must not go back to the pool */
+interface Lease {
+  run: Run;
+  broken?: Error;
+}
+
+export interface PgOptions {
+  poolSize?: number;
+  /** the longest wait for a connection or for one statement (QUERY_TIMEOUT_MS) */
+  queryTimeout?: number;
 }
 
 export class PgDatabase extends Queries {
   private readonly pool: pg.Pool;
+  private readonly queryTimeout: number;
 
-  constructor(url: string, poolSize = 10) {
+  constructor(url: string, { poolSize = 10, queryTimeout = 5_000 }: PgOptions = {}) {
     super();
+    this.queryTimeout = queryTimeout;
     // a process that stops answering mid-transaction (frozen, cut off) holds its row locks
     // for at most a minute; a crashed one closes its connection and the server rolls back
     this.pool = new pg.Pool({
-      connectionString: url, max: poolSize, connectionTimeoutMillis: 10_000, keepAlive: true, idle_in_transaction_session_timeout: 60_000,
+      connectionString: url, max: poolSize, connectionTimeoutMillis: queryTimeout, keepAlive: true, idle_in_transaction_session_timeout: 60_000,
+      // a live database cancels a statement that runs too long by itself (and frees its locks)
+      statement_timeout: queryTimeout,
     });
     // an idle connection that breaks is replaced; the next query reports any lasting fault
     this.pool.on('error', () => {});
   }
 
-  protected query(text: string, values?: unknown[]) { return this.pool.query(text, values); }
+  protected query(text: string, values?: unknown[]) { return this.leased((lease) => lease.run(text, values)); }
 
   async tx<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.once(work);
+        return await this.leased((lease) => this.once(lease, work));
       } catch (err) {
         if (!isRetryable(err) || attempt === ATTEMPTS) throw err;
         await pause(attempt);
@@ -69,24 +91,38 @@ export class PgDatabase extends Queries {
     }
   }
 
-  private async once<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
-    // a checked-out connection that breaks reports here (and its query fails), not to the process
-    const onBreak = (err: Error) => { broken = err; };
-    client.on('error', onBreak);
+  private async once<T>(lease: Lease, work: (sql: Sql) => Promise<T>): Promise<T> {
+    await lease.run('BEGIN');
     try {
-      await client.query('BEGIN');
-      const result = await work(new InTransaction(client));
-      await client.query('COMMIT');
+      const result = await work(new InTransaction(lease.run));
+      await lease.run('COMMIT');
       return result;
     } catch (err) {
       // a connection that failed mid-transaction is dropped; the server rolls it back
-      if (!broken) broken = await client.query('ROLLBACK').then(() => undefined, () => err as Error);
+      if (!lease.broken) await lease.run('ROLLBACK').catch((e: Error) => { lease.broken = e; });
       throw err;
+    }
+  }
+
+  /** runs `work` on a connection of the pool, each statement within the time limit */
+  private async leased<T>(work: (lease: Lease) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect().catch((err: Error) => {
+      throw new StoreUnavailable(`no connection within ${this.queryTimeout} ms: ${err.message}`);
+    });
+    const lease: Lease = {
+      run: (text, values) => withinTime(client.query(text, values), this.queryTimeout, 'a statement').catch((err: Error) => {
+        if (err instanceof StoreUnavailable) lease.broken = err;
+        throw err;
+      }),
+    };
+    // a checked-out connection that breaks reports here (and its query fails), not to the process
+    const onBreak = (err: Error) => { lease.broken = err; };
+    client.on('error', onBreak);
+    try {
+      return await work(lease);
     } finally {
       client.off('error', onBreak);
-      client.release(broken);
+      client.release(lease.broken);
     }
   }
 

@@ -1,7 +1,7 @@
 // Order intents on PostgreSQL: the lookups, and inside a sale's transaction the
 // intent's row locked first, so that two sales against one intent queue and the
 // second counts the bags the first has sold.
-import type { IntentLine, IntentStatus, IntentStore, OrderIntent } from '../intents';
+import { SELLABLE_BY, type IntentLine, type IntentStatus, type IntentStore, type OrderIntent } from '../intents';
 import type { IntentState } from '../../labels/advisorSale';
 import type { DemoSeed } from '../seed';
 import { insertRows, type Sql } from './database';
@@ -11,6 +11,8 @@ const INTENT = `SELECT o.id, o.intent_no AS "intentNo", o.farmer_id AS "farmerId
   FROM order_intents o JOIN farmers f ON f.id = o.farmer_id LEFT JOIN advisors a ON a.id = o.advisor_id`;
 
 type IntentRow = Omit<OrderIntent, 'lines'>;
+
+const SELLABLE_PG = SELLABLE_BY.replace('?', '$2');
 
 export class PgIntentStore implements IntentStore {
   constructor(private readonly sql: Sql) {}
@@ -23,9 +25,11 @@ export class PgIntentStore implements IntentStore {
     return rows.map((r) => ({ ...r, lines: lines.filter((l) => l.intentId === r.id).map(({ intentId: _, ...l }) => l) }));
   }
 
-  async findByNumber(intentNo: number) { return this.withLines(await this.sql.rows<IntentRow>(`${INTENT} WHERE o.intent_no = $1`, [intentNo])); }
-  async findByMobile(mobile: string) {
-    return this.withLines(await this.sql.rows<IntentRow>(`${INTENT} WHERE f.mobile = $1 ORDER BY o.created_at DESC, o.id DESC`, [mobile]));
+  async findByNumber(intentNo: number, retailerId: number) {
+    return this.withLines(await this.sql.rows<IntentRow>(`${INTENT} WHERE o.intent_no = $1 AND ${SELLABLE_PG}`, [intentNo, retailerId]));
+  }
+  async findByMobile(mobile: string, retailerId: number) {
+    return this.withLines(await this.sql.rows<IntentRow>(`${INTENT} WHERE f.mobile = $1 AND ${SELLABLE_PG} ORDER BY o.created_at DESC, o.id DESC`, [mobile, retailerId]));
   }
   async list() { return this.withLines(await this.sql.rows<IntentRow>(`${INTENT} ORDER BY o.id`)); }
 

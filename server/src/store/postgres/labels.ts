@@ -21,8 +21,9 @@ export async function lockLabels(sql: Sql, codes: string[]): Promise<Map<string,
     FROM labels l JOIN lots t ON t.id = l.lot_id WHERE l.label = ANY($1) ORDER BY l.label FOR UPDATE OF l`, [unique]);
   const found = new Map(rows.map((r) => [r.label, { state: { invoicedTo: r.invoicedTo, events: [] }, hybridId: r.hybridId } as LockedLabel]));
   if (found.size === 0) return found;
-  const events = await sql.rows<EventRow>(`SELECT label, kind, device_id AS "deviceId", distributor_id AS "distributorId",
-    retailer_id AS "retailerId", order_intent_id AS "orderIntentId" FROM label_events WHERE label = ANY($1) ORDER BY id`, [[...found.keys()]]);
+  const events = await sql.rows<EventRow>(`SELECT e.label, e.kind, e.device_id AS "deviceId", e.distributor_id AS "distributorId",
+    e.retailer_id AS "retailerId", e.order_intent_id AS "orderIntentId", o.farmer_id AS "farmerId"
+    FROM label_events e LEFT JOIN order_intents o ON o.id = e.order_intent_id WHERE e.label = ANY($1) ORDER BY e.id`, [[...found.keys()]]);
   for (const { label, ...e } of events) found.get(label)!.state.events.push(e);
   return found;
 }

@@ -12,6 +12,7 @@ import { PgOrderStore } from './orders';
 import { PgIntentStore } from './intents';
 import { PgHistoryStore } from './history';
 import { PgVersionStore } from './versions';
+import { PgLogTallyStore } from './logTallies';
 
 const DEVICE = `SELECT id, imei, app_type AS "appType", distributor_id AS "distributorId", retailer_id AS "retailerId",
   sales_rep_id AS "salesRepId", is_active AS "isActive", device_name AS "deviceName", created_at AS "createdAt" FROM devices`;
@@ -31,6 +32,7 @@ export class PgStore implements Store {
   readonly intents: PgIntentStore;
   readonly history: PgHistoryStore;
   readonly versions: PgVersionStore;
+  readonly logTallies: PgLogTallyStore;
 
   /** `sql` is the pool, or (while the seed is written) the client of the creating transaction */
   constructor(private readonly sql: Sql, private readonly onClose: () => Promise<void> = async () => {}) {
@@ -38,6 +40,7 @@ export class PgStore implements Store {
     this.intents = new PgIntentStore(sql);
     this.history = new PgHistoryStore(sql);
     this.versions = new PgVersionStore(sql);
+    this.logTallies = new PgLogTallyStore(sql);
   }
 
   findDevice(imei: string, appType: 'DT' | 'RT') { return this.sql.row<Device>(BY_IMEI, [imei, appType]); }
@@ -94,7 +97,7 @@ export class PgStore implements Store {
           events.push({ code, kind: decision.record, hybridId: found.hybridId });
           // a label twice in one batch: the second sees the first
           found.state.events.push({ kind: decision.record, deviceId: b.actor.deviceId, distributorId: b.actor.distributorId,
-            retailerId: b.actor.retailerId, orderIntentId: b.orderIntentId });
+            retailerId: b.actor.retailerId, orderIntentId: b.orderIntentId, farmerId: null });
         }
         return { code, ...decision };
       });

@@ -15,10 +15,14 @@ export function databaseFile(dataDir: string): string {
   return path.join(dataDir, 'verdane.sqlite');
 }
 
-export function openDatabase(file: string): Db {
+/**
+ * `busyTimeout`: how long a statement waits for another process's write lock (QUERY_TIMEOUT_MS);
+ * the wait blocks this process, so it is the longest any request can hold up the others.
+ */
+export function openDatabase(file: string, busyTimeout = 5_000): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${Math.round(busyTimeout)}`);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   // 64 MiB of page cache: label lookups are random across the whole table.

@@ -1,7 +1,7 @@
 // Order intents on SQLite: advisors, the farmer's code, the intent's number, state
 // and hybrid lines, and the bags still open, counted from the advisor sales recorded.
 import type { Db } from './database';
-import type { IntentLine, IntentStatus, IntentStore, OrderIntent } from '../intents';
+import { SELLABLE_BY, type IntentLine, type IntentStatus, type IntentStore, type OrderIntent } from '../intents';
 import type { IntentState } from '../../labels/advisorSale';
 import type { DemoSeed } from '../seed';
 
@@ -35,8 +35,8 @@ const INTENT = `SELECT o.id, o.intent_no AS intentNo, o.farmer_id AS farmerId, f
 function prepare(db: Db) {
   const p = (sql: string) => db.prepare(sql);
   return {
-    byNumber: p(`${INTENT} WHERE o.intent_no = ?`),
-    byMobile: p(`${INTENT} WHERE f.mobile = ? ORDER BY o.created_at DESC, o.id DESC`),
+    byNumber: p(`${INTENT} WHERE o.intent_no = ? AND ${SELLABLE_BY}`),
+    byMobile: p(`${INTENT} WHERE f.mobile = ? AND ${SELLABLE_BY} ORDER BY o.created_at DESC, o.id DESC`),
     all: p(`${INTENT} ORDER BY o.id`),
     lines: p(`SELECT i.hybrid_id AS hybridId, h.name AS hybridName, i.quantity FROM order_intent_items i
       JOIN hybrids h ON h.id = i.hybrid_id WHERE i.intent_id = ? ORDER BY h.name, i.hybrid_id`),
@@ -63,8 +63,8 @@ export class SqliteIntentStore implements IntentStore {
     return rows.map((r) => ({ ...r, lines: this.q.lines.all(r.id) as IntentLine[] }));
   }
 
-  async findByNumber(intentNo: number) { return this.withLines(this.q.byNumber.all(intentNo) as IntentRow[]); }
-  async findByMobile(mobile: string) { return this.withLines(this.q.byMobile.all(mobile) as IntentRow[]); }
+  async findByNumber(intentNo: number, retailerId: number) { return this.withLines(this.q.byNumber.all(intentNo, retailerId) as IntentRow[]); }
+  async findByMobile(mobile: string, retailerId: number) { return this.withLines(this.q.byMobile.all(mobile, retailerId) as IntentRow[]); }
   async list() { return this.withLines(this.q.all.all() as IntentRow[]); }
 
   /** inside the caller's transaction: the intent's state now, or null when unknown */

@@ -4,6 +4,7 @@ import { ordersSchema } from './orders';
 import { intentsSchema } from './intents';
 import { historySchema } from './history';
 import { versionsSchema } from './versions';
+import { logTalliesSchema } from './logTallies';
 
 export const migrations: string[] = [
   `
@@ -119,6 +120,7 @@ export const migrations: string[] = [
   historySchema,
   intentsSchema,
   versionsSchema,
+  logTalliesSchema,
 ];
 
 /** the step that brought the minimum-version table into the store's file */

@@ -12,6 +12,7 @@ import { SqliteOrderStore } from './orders';
 import { SqliteIntentStore } from './intents';
 import { SqliteHistoryStore } from './history';
 import { SqliteVersionStore } from './versions';
+import { SqliteLogTallyStore } from './logTallies';
 
 type DeviceRow = Omit<Device, 'isActive'> & { isActive: number };
 
@@ -23,6 +24,7 @@ export class SqliteStore implements Store {
   readonly intents: SqliteIntentStore;
   readonly history: SqliteHistoryStore;
   readonly versions: SqliteVersionStore;
+  readonly logTallies: SqliteLogTallyStore;
 
   constructor(private readonly db: Db) {
     this.q = prepareStatements(db);
@@ -30,6 +32,7 @@ export class SqliteStore implements Store {
     this.intents = new SqliteIntentStore(db);
     this.history = new SqliteHistoryStore(db);
     this.versions = new SqliteVersionStore(db);
+    this.logTallies = new SqliteLogTallyStore(db);
   }
 
   async findDevice(imei: string, appType: 'DT' | 'RT') { return toDevice(this.q.deviceByImei.get(imei, appType) as DeviceRow); }

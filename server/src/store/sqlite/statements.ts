@@ -37,8 +37,9 @@ export function prepareStatements(db: Db) {
     mappedRetailer: p('SELECT 1 FROM sales_rep_retailers WHERE sales_rep_id = ? AND retailer_id = ?'),
     mappedDistributor: p('SELECT 1 FROM sales_rep_distributors WHERE sales_rep_id = ? AND distributor_id = ?'),
     label: p('SELECT distributor_id AS invoicedTo FROM labels WHERE label = ?'),
-    labelEvents: p(`SELECT kind, device_id AS deviceId, distributor_id AS distributorId, retailer_id AS retailerId,
-      order_intent_id AS orderIntentId FROM label_events WHERE label = ?`),
+    labelEvents: p(`SELECT e.kind, e.device_id AS deviceId, e.distributor_id AS distributorId, e.retailer_id AS retailerId,
+      e.order_intent_id AS orderIntentId, o.farmer_id AS farmerId FROM label_events e LEFT JOIN order_intents o ON o.id = e.order_intent_id
+      WHERE e.label = ?`),
     insertBatch: p(`INSERT INTO label_batches (operation, device_id, sales_rep_id, distributor_id, retailer_id,
       order_intent_id, farmer_id, event_date, latitude, longitude, accuracy, platform, received_at)
       VALUES (@operation, @deviceId, @salesRepId, @distributorId, @retailerId, @orderIntentId, @farmerId,

@@ -6,16 +6,15 @@ export default defineConfig({
   testMatch: '**/*.spec.ts',
   // Only Playwright's own artefacts: it empties this folder at each run.
   outputDir: 'test-results/playwright',
-  globalSetup: './e2e/support/runFolder.ts',
+  globalSetup: './e2e/support/globalSetup.ts',
   timeout: 60_000,
   // waits are for states; on a loaded machine a state can take longer than the default 5 s
   expect: { timeout: 10_000 },
   fullyParallel: true,
   // Each worker runs a Chromium and a server; four leave room on a shared machine.
   workers: 4,
-  // The suite passes with no retry; CI keeps one, and the test command lists any test
-  // that needed it as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retry, in CI too: a test that passes only on a second try hides a fault.
+  retries: 0,
   reporter: [['list']],
   use: {
     browserName: 'chromium',

@@ -3,7 +3,7 @@
 // summary when a label of another hybrid is in the list; the lookup's refusals.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack, type Demo } from './support/stack';
-import { activatedOnSales, onPage, openMenu, shot, stillScreen } from './support/app';
+import { activatedOnSales, closeToast, onPage, openMenu, shot, stillScreen } from './support/app';
 
 interface DemoIntent {
   OrderIntentID: number;
@@ -116,7 +116,7 @@ test('the lookup refuses a 9-digit mobile number and tells an unknown one', asyn
   await expect(mobile).toHaveClass(/invalid/);
   await shot(page, 'advisor-lookup-mobile-length');
 
-  await page.locator('[data-toast-close]').click();
+  await closeToast(page);
   await mobile.fill('9999999999');
   await mobile.press('Enter');
   await expect(toast(page)).toContainText('No order intent found for this mobile number.');

@@ -21,6 +21,9 @@ const soldElsewhere = (i: number) => label(10_008_120 + i);
 /** No such label on the server: 701. */
 const unknown = (i: number) => label(999_000_000 + i);
 
+/** One upload tick at once (what the Sync button does). */
+const uploadNow = (page: Page) => page.evaluate(() => (window as unknown as { verdane: { upload: { uploadSalesAndReturnsData(): void } } }).verdane.upload.uploadSalesAndReturnsData());
+
 const retailerIdOf = (page: Page) => page.evaluate(() => (window as unknown as { verdane: { state: { DeviceConfig: { RetailerRecId: number } } } }).verdane.state.DeviceConfig.RetailerRecId);
 
 test.describe('nothing lost, nothing doubled', () => {
@@ -79,8 +82,12 @@ test.describe('nothing lost, nothing doubled', () => {
       return cutting;
     };
     await page.route(pattern, handler);
-    // an upload tick comes every five seconds
-    await expect.poll(() => cutting !== null, { timeout: 7_000, intervals: [50] }).toBe(true).catch(() => undefined);
+    // the next record goes out now, as the Sync button sends it, not at the next tick;
+    // unless the upload already under way takes all that waits
+    await expect.poll(async () => {
+      if (!cutting) await uploadNow(page);
+      return cutting !== null || (await pendingLabels(page)).length === 0;
+    }, { timeout: 10_000, intervals: [100] }).toBe(true);
     // unrouting while the handler runs would hand the request on: wait for it first
     await cutting;
     await page.unroute(pattern, handler);
@@ -104,7 +111,7 @@ test.describe('nothing lost, nothing doubled', () => {
 
   test('a seeded run of connection flaps, hangs and reloads ends with every label recorded once or refused with the reason', async ({ context, page }) => {
     test.setTimeout(360_000);
-    const seed = Number(process.env.FLAP_SEED ?? 20261223);
+    const seed = Number(process.env.FLAP_SEED ?? 20261242);
     const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
     const wait = (min: number, max: number) => page.waitForTimeout(min + random() * (max - min));
@@ -151,17 +158,19 @@ test.describe('nothing lost, nothing doubled', () => {
 
     const FLAPS = 20;
     for (let flap = 0; flap < FLAPS; flap++) {
-      await wait(300, 1200);
+      await wait(150, 600);
       if (random() < 0.35) await saleNow();
       const how = pick(['offline', 'server down', 'reply lost', 'hung'] as const);
       // a reply can only be lost while something waits for upload
       if (how === 'reply lost' && (await pendingLabels(page)).length) cuts += (await cutNextReply(page, flapper)) ? 1 : 0;
+      // drawn every time, so that the run's draws never depend on what timing gave above
+      const applied = random() < 0.5;
       if (flapper.state === 'up' && how === 'hung') hangs++;
-      if (flapper.state === 'up') await flapper.down(how === 'reply lost' ? 'server down' : how, random() < 0.5);
-      await wait(200, 900);
+      if (flapper.state === 'up') await flapper.down(how === 'reply lost' ? 'server down' : how, applied);
+      await wait(100, 450);
       if (random() < 0.5) await saleNow();
       if (random() < 0.25) await reloadMidWork();
-      await wait(100, 600);
+      await wait(50, 300);
       await flapper.up();
     }
 

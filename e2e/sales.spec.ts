@@ -2,7 +2,7 @@
 // playing generated QR videos, the scan list, typed labels, "Save" and its summary.
 import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack, type Demo } from './support/stack';
-import { appState, openMenu, shot } from './support/app';
+import { appState, closeToast, openMenu, shot } from './support/app';
 import { blank, cameraRunning, cameraStopped, launchWithCamera, retailerOnSales, scannerTrace, type CameraBrowser } from './support/camera';
 import { labelSequence } from './support/qrVideo';
 
@@ -118,7 +118,7 @@ test.describe('typed labels', () => {
     await expect(page.locator('[data-row] .no')).toHaveText(['3', '2', '1']);
     await expect(count(page)).toHaveText('Count : 3');
     await cameraRunning(page);
-    await page.locator('[data-toast-close]').click();
+    await closeToast(page);
     await shot(page, 'sales-list');
   });
 });

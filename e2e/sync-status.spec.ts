@@ -7,7 +7,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { menuEntry, onPage, registerActivated, refreshToSales, shot, stillScreen } from './support/app';
+import { closeToast, menuEntry, onPage, registerActivated, refreshToSales, shot, stillScreen } from './support/app';
 import { closeQueuedAlert, sell } from './support/flaps';
 
 test.use({
@@ -95,8 +95,7 @@ test('the strip and toasts follow the queue through an outage, a refusal and a t
   expect(await boxRect(page)).toEqual(box);
   await stillScreen(page);
   await shot(page, 'sync-refused-toast');
-  await toast(page).locator('[data-toast-close]').click();
-  await expect(toast(page)).toHaveCount(0);
+  await closeToast(page);
   await shot(page, 'sync-refused-sales');
 
   await strip(page).click();
@@ -117,8 +116,7 @@ test('with nothing waiting, the offline mark shows after a lookup got no answer 
   await page.locator('[data-find]').click();
   await expect(strip(page)).toHaveText(/Offline/);
   await expect(strip(page).locator('[data-sync-waiting]')).toHaveCount(0);
-  await page.locator('[data-toast-close]').click();
-  await expect(toast(page)).toHaveCount(0);
+  await closeToast(page);
   await shot(page, 'sync-offline-only-stock');
   await proxy.online();
   await expect(strip(page)).toHaveCount(0, UPLOADED);

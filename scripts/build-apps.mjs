@@ -53,16 +53,18 @@ export function sourcesDigest(root = repo, inputs = BUILD_INPUTS) {
 /** The stamp file of an output folder. */
 const stampFileOf = (root) => `${root}build-stamp.json`;
 
-/** What a build with these settings records: never the settings themselves (they hold passwords). */
-export function stampFor({ mode = setting('APP_BUILD'), testHooks = false, shell = false } = {}) {
-  const settings = createHash('sha256').update(JSON.stringify(settingsFor(shell))).digest('hex');
+/** What a build with these settings records: never the settings themselves (they hold passwords).
+ *  `env`: the environment the build runs in. */
+export function stampFor({ mode, testHooks = false, shell = false, env = process.env } = {}) {
+  mode ??= setting('APP_BUILD', undefined, env);
+  const settings = createHash('sha256').update(JSON.stringify(settingsFor(shell, env))).digest('hex');
   return { mode: mode === 'DEVELOPMENT' ? 'DEVELOPMENT' : 'PRODUCTION', testHooks: testHooks && !shell, settings, sources: sourcesDigest(), ...(shell ? { shell } : {}) };
 }
 
 /** The shells' page has an origin of its own: every base URL must name the server. */
-function settingsFor(shell) {
-  const settings = appSettings();
-  return shell ? { ...settings, ...shellServerUrls(settings, setting('SHELL_SERVER_ORIGIN')) } : settings;
+function settingsFor(shell, env = process.env) {
+  const settings = appSettings(env);
+  return shell ? { ...settings, ...shellServerUrls(settings, setting('SHELL_SERVER_ORIGIN', undefined, env)) } : settings;
 }
 
 const URL_KEYS = ['PROD_URL', 'DEMO_URL', 'QA_URL', 'DEV_URL'];

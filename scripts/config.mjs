@@ -13,8 +13,8 @@ export function readDemoEnv() {
   return values;
 }
 
-export function setting(name, demo = readDemoEnv()) {
-  const v = process.env[name];
+export function setting(name, demo = readDemoEnv(), env = process.env) {
+  const v = env[name];
   return v !== undefined && v !== '' ? v : demo[name] ?? '';
 }
 
@@ -23,10 +23,10 @@ function wholeMs(text, fallback) {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-/** Settings baked into an app build. */
-export function appSettings() {
+/** Settings baked into an app build (`env`: the environment it is built in). */
+export function appSettings(env = process.env) {
   const demo = readDemoEnv();
-  const s = (n) => setting(n, demo);
+  const s = (n) => setting(n, demo, env);
   return {
     PROD_URL: s('PROD_URL'),
     DEMO_URL: s('DEMO_URL'),
@@ -35,8 +35,8 @@ export function appSettings() {
     USER_ID: s('SERVICE_USER_ID'),
     PASSWORD: s('SERVICE_PASSWORD'),
     // the log account comes from the environment only, as on the server
-    SERVICE_USER_ID: process.env.LOG_USER_ID || s('SERVICE_USER_ID'),
-    SERVICE_PASSWORD: process.env.LOG_PASSWORD || s('SERVICE_PASSWORD'),
+    SERVICE_USER_ID: env.LOG_USER_ID || s('SERVICE_USER_ID'),
+    SERVICE_PASSWORD: env.LOG_PASSWORD || s('SERVICE_PASSWORD'),
     CUSTOMER_CARE_PHONE: s('CUSTOMER_CARE_PHONE'),
     DEV_DEVICE_ID: s('DEV_DEVICE_ID'),
     COMPANY_NAME: s('COMPANY_NAME'),

@@ -47,6 +47,14 @@ export async function menuTap(page: Page, entry: string): Promise<void> {
   }).toPass();
 }
 
+/** Closes the toast, or finds it gone: it hides itself after five seconds, which a busy
+ *  machine can take between two steps of a test (a click on its button would then wait
+ *  for a toast that is no more). */
+export async function closeToast(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { verdane: { dialogs: { hideToast(): void } } }).verdane.dialogs.hideToast());
+  await expect(page.locator('[data-toast]')).toHaveCount(0);
+}
+
 /** Types a label into a scanning page's field and adds it with the button. */
 export async function addTypedLabel(page: Page, field: string, code: string): Promise<void> {
   await page.fill(`input[name="${field}"]`, code);

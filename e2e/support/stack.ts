@@ -1,7 +1,7 @@
 // The whole product for a browser test: the real server with a fresh data folder,
 // serving the built apps, on a free loopback port; it can be stopped and started
 // again on the same port and data (the network "goes away" and "comes back").
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile } from 'node:child_process';
@@ -10,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../server/src/app';
 import { loadConfig, repoRoot, type ServerConfig } from '../../server/src/config';
 import { builtWithTestHooks } from '../../scripts/build-apps.mjs';
+import { sharedBuild } from '../../scripts/shared-builds.mjs';
 
 const run = promisify(execFile);
 
@@ -52,7 +53,8 @@ export async function startStack(options: { distDir?: string } = {}): Promise<St
   };
   await start();
   const admin = async (...args: string[]) => {
-    const { stdout } = await run('npx', ['tsx', join(repoRoot, 'server/src/admin.ts'), ...args], {
+    // node itself, not npx: a busy machine spends seconds finding tsx through npx
+    const { stdout } = await run(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/admin.ts'), ...args], {
       env: { ...process.env, DATA_DIR: dataDir },
       cwd: repoRoot,
     });
@@ -72,10 +74,13 @@ export async function startStack(options: { distDir?: string } = {}): Promise<St
   };
 }
 
-/** Builds the role apps into a fresh folder with these deployment settings (for
- *  example a short request time limit), for `startStack({ distDir })`. */
+/** The role apps built with these deployment settings (for example a short request
+ *  time limit), for `startStack({ distDir })`. One build per set of settings serves the
+ *  whole run (scripts/shared-builds.mjs; list a new set in its KNOWN_SETTINGS to have it
+ *  built before the workers start). The answer is a folder of the caller's own that
+ *  links to it: removing it leaves the shared build in place. */
 export async function buildApps(env: Record<string, string>): Promise<string> {
-  const out = mkdtempSync(join(tmpdir(), 'verdane-apps-'));
-  await run(process.execPath, [join(repoRoot, 'scripts/build-apps.mjs'), '--test-hooks', '--out', out], { env: { ...process.env, ...env }, cwd: repoRoot });
-  return out;
+  const link = join(mkdtempSync(join(tmpdir(), 'verdane-apps-')), 'apps');
+  symlinkSync(await sharedBuild(env), link);
+  return link;
 }

@@ -102,13 +102,14 @@ export class LabelSubmission {
   }
 
   /** The batch got no answer: its labels go to the pending queue. They stay on the kept
-   *  list until the queue has stored them; any it could not store come back on screen. */
+   *  list until the queue has stored them; any it could not store come back on screen.
+   *  A phone that has just started may still be opening the database: they wait for it. */
   keepUnsent(draft: ScanDraft | null, save: (labels: string[]) => Promise<QueueOutcome> | null | undefined): void {
-    if (!this.sys.db.isOpen) {
-      // nowhere to keep the labels: they stay on screen rather than vanish
-      this.toast(Message.ERR_UNKNOWN, 'PSTERR');
-      return;
-    }
+    // nowhere to keep the labels: they stay on screen rather than vanish
+    this.sys.db.whenOpen(() => this.queueListed(draft, save), () => this.toast(Message.ERR_UNKNOWN, 'PSTERR'));
+  }
+
+  private queueListed(draft: ScanDraft | null, save: (labels: string[]) => Promise<QueueOutcome> | null | undefined): void {
     const labels = [...this.slots.items];
     const handover = draft?.handOver(labels);
     this.slots.items.splice(0);

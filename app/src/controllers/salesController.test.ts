@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Role } from '../build';
 import type { HttpOutcome } from '../platform/ports';
 import { flush, makeSystem } from '../testing/system';
-import type { FakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
 import { ERR_QUEUE_SAVE } from '../common/queue';
@@ -705,13 +705,35 @@ describe('no reply', () => {
     expect(toast(t)).toBe('Internet connection not there. Please check.');
   });
 
-  it('without an open database the labels stay on screen instead of vanishing', async () => {
-    const t = await ready();
-    t.sys.state.VerdaneDatabase = null;
+  it('a database that cannot be opened: the labels stay on screen instead of vanishing, and the user is told', async () => {
+    const fake = createFakePlatform();
+    fake.sql.failOpen = true;
+    const t = await ready('/sales', { fake });
     await saveWith(t, NONE);
     expect(t.s.SaleItems).toEqual([B, A]);
     expect(t.s.IsModified).toBe(true);
     expect(toast(t)).toBe('Internet connection not there. Please check.');
+  });
+
+  it('a database still opening (a slow phone just started): the labels wait on screen for it, then go to the queue', async () => {
+    const fake = createFakePlatform();
+    const openNow = fake.sql.open.bind(fake.sql);
+    let letOpen = () => {};
+    const opened = new Promise<void>((resolve) => (letOpen = resolve));
+    fake.sql.open = async (name) => (await opened, openNow(name));
+    const t = await ready('/sales', { fake });
+    await saveWith(t, NONE);
+    expect(t.s.SaleItems).toEqual([B, A]);
+    expect(t.sys.dialogs.state.toast).toBeNull();
+    expect(t.sys.dialogs.state.alert).toBeNull();
+    letOpen();
+    await flush(20);
+    await settle(t.sys);
+    expect((await queued(t)).items.map((r) => r.Label)).toEqual([B, A]);
+    expect(t.s.SaleItems).toEqual([]);
+    expect(t.sys.dialogs.state.alert).toMatchObject({ Message: 'Added to pending list. Will be uploaded after the internet connection is up.' });
+    // queued: the kept list does not bring them back after a restart
+    expect((await open('/sales', { fake })).s.SaleItems).toEqual([]);
   });
 });
 

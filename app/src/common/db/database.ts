@@ -20,7 +20,9 @@ export class DatabaseClosed extends Error {
 export class Database {
   private queue: TransactionQueue | null = null;
   private opening = false;
-  private openWaiters: (() => void)[] = [];
+  /** Set when the database could not be opened: it never will be in this run. */
+  private openFailed = false;
+  private openWaiters: { run: () => void; otherwise?: () => void }[] = [];
 
   constructor(private readonly sys: Pick<System, 'cookies' | 'log' | 'platform' | 'state'>) {}
 
@@ -42,19 +44,28 @@ export class Database {
     } catch (error) {
       this.sys.log.write(LG_VERBUS_L1, `Database - initDB open failed : ${String(error)}`);
     }
-    if (!conn) return;
+    if (!conn) return this.failedToOpen();
     this.queue = new TransactionQueue(conn);
     this.sys.state.VerdaneDatabase = markRaw({ name: DB_NAME });
     this.write((tx) => this.prepareTables(tx)).catch((error: Error) => this.sys.log.write(LG_VERBUS_L1, `Database - initDB error : ${error.message}`));
     const waiting = this.openWaiters;
     this.openWaiters = [];
-    waiting.forEach((run) => run());
+    waiting.forEach((w) => w.run());
   }
 
-  /** Runs once the database is open (at once when it is); its transactions follow the table set-up. */
-  whenOpen(run: () => void): void {
+  private failedToOpen(): void {
+    this.openFailed = true;
+    const waiting = this.openWaiters;
+    this.openWaiters = [];
+    waiting.forEach((w) => w.otherwise?.());
+  }
+
+  /** Runs once the database is open (at once when it is); its transactions follow the
+   *  table set-up. `otherwise` runs instead when it cannot be opened. */
+  whenOpen(run: () => void, otherwise?: () => void): void {
     if (this.isOpen) run();
-    else this.openWaiters.push(run);
+    else if (this.openFailed) otherwise?.();
+    else this.openWaiters.push({ run, otherwise });
   }
 
   private prepareTables(tx: WriteTx): void {

@@ -278,6 +278,24 @@ describe('when StartScan starts the camera', () => {
     expect(t.kinds()).toEqual(['start']);
   });
 
+  // A start asked before a stop but held up (busy overlay, box not placed yet) reaches
+  // the camera after it: the stop is the newer wish, and its follow-up (a page change) runs.
+  it.each(['busy overlay', 'box placement'] as const)('a start held up by the %s yields to a stop asked after it', (hold) => {
+    const t = running();
+    let place: (() => void) | null = null;
+    const late: ScannerBox = { measure: () => RECT, whenPlaced: (cb) => void (place = cb) };
+    t.sys.scanner.StopScan();
+    t.cam.report();
+    if (hold === 'busy overlay') t.sys.state.showBusy = true;
+    t.sys.scanner.StartScan(t.handler, hold === 'box placement' ? late : box());
+    const followUp = vi.fn();
+    t.sys.scanner.StopScan(followUp);
+    t.sys.state.showBusy = false;
+    place?.();
+    vi.advanceTimersByTime(1000);
+    expect([t.kinds(), followUp.mock.calls.length, t.sys.scanner.stateName]).toEqual([['stop'], 1, 'stopped']);
+  });
+
   it('a start clears the follow-up of an earlier stop', () => {
     const t = running();
     const followUp = vi.fn();

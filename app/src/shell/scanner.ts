@@ -48,6 +48,10 @@ export class Scanner {
   /** The command sent to the component whose report has not come yet. */
   private inFlight: { kind: CameraKind; request: CameraRequest } | null = null;
   private seq = 0;
+  /** Order of the StartScan and StopScan calls: a start that comes to the camera late
+   *  (behind the box's placement or the busy overlay) yields to a stop asked after it. */
+  private calls = 0;
+  private lastStopCall = 0;
   private beepPlayer: SoundPlayer | null = null;
   private keyboardDone = new Set<() => void>();
   /** Torch, camera switch, failure and wake lock of the scanner box. */
@@ -72,7 +76,8 @@ export class Scanner {
 
   StartScan(handler: ScanHandler | null, box: ScannerBox | null): void {
     this.sys.log.write(LG_VERBUS_L3, 'Scanner - StartScan start');
-    const go = () => this.sys.platform.device.onReady(() => this.startWhenFree(handler, box));
+    const call = ++this.calls;
+    const go = () => this.sys.platform.device.onReady(() => this.startWhenFree(handler, box, call));
     if (box?.whenPlaced) box.whenPlaced(go);
     else go();
   }
@@ -80,6 +85,7 @@ export class Scanner {
   StopScan(followUp?: StopFollowUp | null, data?: unknown): void {
     this.sys.log.write(LG_VERBUS_L3, 'Scanner - StopScan start');
     this.sys.state.AllowScanQR = false;
+    this.lastStopCall = ++this.calls;
     if (this.sys.build.BUILD === DEVELOPMENT) {
       followUp?.(data);
       return;
@@ -172,19 +178,21 @@ export class Scanner {
     this.StartScan(this.pageHandler, this.scannerBox);
   }
 
-  private startWhenFree(handler: ScanHandler | null, box: ScannerBox | null): void {
+  private startWhenFree(handler: ScanHandler | null, box: ScannerBox | null, call: number): void {
     if (this.sys.dialogs.isOpenAlert()) return;
     const state = this.sys.state;
     const blocked = () => state.minVersionDialoge || state.showBusy;
-    if (!blocked()) return this.openCamera(handler, box);
+    if (!blocked()) return this.openCamera(handler, box, call);
     const timer = setInterval(() => {
       if (blocked()) return;
       clearInterval(timer);
-      this.openCamera(handler, box);
+      this.openCamera(handler, box, call);
     }, CAMERA_POLL_MS);
   }
 
-  private openCamera(handler: ScanHandler | null, box: ScannerBox | null): void {
+  private openCamera(handler: ScanHandler | null, box: ScannerBox | null, call: number): void {
+    // a stop asked after this start is the newer wish (it may carry a page change)
+    if (call < this.lastStopCall) return;
     const rect = box?.measure() ?? null;
     if (!this.sys.platform.camera.present || !box || !rect || rect.width === 0) return;
     // the menu lies where the preview would: a start that comes late must not cover it
@@ -195,7 +203,7 @@ export class Scanner {
     this.pageHandler = handler;
     this.clearStopFollowUp();
     this.onQRScanHandler = (text) => this.passScan(text, handler);
-    const request = this.newRequest(() => this.openCamera(handler, box));
+    const request = this.newRequest(() => this.openCamera(handler, box, call));
     if (!this.isIDELCamera) return this.wait('start', request);
     if (this.CameraAction.lastAction === 'start') return;
     const options = { deviceId: this.controls.chosenInput(), allInView: this.controls.allInView() };

@@ -282,8 +282,8 @@ describe('when StartScan starts the camera', () => {
   // the camera after it: the stop is the newer wish, and its follow-up (a page change) runs.
   it.each(['busy overlay', 'box placement'] as const)('a start held up by the %s yields to a stop asked after it', (hold) => {
     const t = running();
-    let place: (() => void) | null = null;
-    const late: ScannerBox = { measure: () => RECT, whenPlaced: (cb) => void (place = cb) };
+    const placement: { place?: () => void } = {};
+    const late: ScannerBox = { measure: () => RECT, whenPlaced: (cb) => void (placement.place = cb) };
     t.sys.scanner.StopScan();
     t.cam.report();
     if (hold === 'busy overlay') t.sys.state.showBusy = true;
@@ -291,7 +291,7 @@ describe('when StartScan starts the camera', () => {
     const followUp = vi.fn();
     t.sys.scanner.StopScan(followUp);
     t.sys.state.showBusy = false;
-    place?.();
+    placement.place?.();
     vi.advanceTimersByTime(1000);
     expect([t.kinds(), followUp.mock.calls.length, t.sys.scanner.stateName]).toEqual([['stop'], 1, 'stopped']);
   });

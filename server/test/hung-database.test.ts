@@ -77,7 +77,9 @@ describe.runIf(process.env.DATABASE_URL && postgresBin())('a database that stops
     // a connection in each pool that the freeze will catch idle
     for (const base of bases) expect((await post(base, 'getOrderDropdowns', {})).status).toBe(200);
     pids = await clusterProcesses(cluster.url);
-  });
+    // a cluster of its own, a seeded database and two server processes: on a loaded
+    // machine that takes longer than the usual hook guard (the step's guard stays)
+  }, 240_000);
   afterAll(() => {
     if (pids) freeze('SIGCONT');
     stopServers();

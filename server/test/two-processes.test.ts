@@ -64,7 +64,7 @@ beforeAll(async () => {
   store = await openStore(config);
   const env = { LOG_QUOTA_DEVICE_MB: '1', LOG_QUOTA_UNREGISTERED_MB: '1' };
   bases = await Promise.all([startServer(config, env), startServer(config, env)]) as [string, string];
-}, 60_000);
+}, 240_000);
 afterAll(async () => {
   stopServers();
   await store.close();

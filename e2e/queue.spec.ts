@@ -101,6 +101,8 @@ test('a label queued in two records and accepted once leaves both; the rest of t
   test.setTimeout(90_000);
   await retailerOnSales(page, stack, demo.retailers[2]);
   const [twice, other] = [label(3, 0), label(3, 1)];
+  // pages opened offline come from the service worker's precache
+  await serviceWorkerReady(page);
   await context.setOffline(true);
   await sell(page, [twice]);
   await closeQueuedAlert(page);

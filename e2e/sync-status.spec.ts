@@ -7,7 +7,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { startStack, type Stack } from './support/stack';
 import { startFaultProxy, type FaultProxy } from './support/faultProxy';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { closeToast, menuEntry, onPage, registerActivated, refreshToSales, shot, stillScreen } from './support/app';
+import { closeToast, menuEntry, onPage, registerActivated, refreshToSales, serviceWorkerReady, shot, stillScreen } from './support/app';
 import { closeQueuedAlert, sell } from './support/flaps';
 
 test.use({
@@ -61,6 +61,8 @@ test('the strip and toasts follow the queue through an outage, a refusal and a t
   await stillScreen(page);
   const box = await boxRect(page);
 
+  // pages opened while the server is away come from the service worker's precache
+  await serviceWorkerReady(page);
   await proxy.offline();
   await sell(page, [own(0), own(1)]);
   await closeQueuedAlert(page);

@@ -1,10 +1,11 @@
 // An unsaved scan list kept as it changes, in a store of its own (not the queue's
 // tables), so that a reload or a killed app gives the list back when the same screen
 // opens again for the same customer.
-import { watch, type WatchStopHandle } from 'vue';
+import { toRaw, watch, type WatchStopHandle } from 'vue';
 import type { System } from '../system';
 import { IsValidQR } from '../common/helpers';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
+import { keptBlocks, type KeptBlocks } from './keptBlocks';
 
 const KEY_PREFIX = 'ScanList';
 
@@ -26,7 +27,8 @@ function isLabel(value: unknown): value is string {
   return typeof value === 'string' && value.length === LABEL_ID_LENGTH && IsValidQR(value);
 }
 
-function dayText(date: Date | null): string | null {
+/** A date as stored: its local day, or null. */
+export function dayText(date: Date | null): string | null {
   if (!date) return null;
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -38,6 +40,14 @@ export function dayOf(text: string | null): Date | null {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
+/** Tracks every change of a reactive list (its length, and an iteration begun but not
+ *  run) without reading it through its proxy. */
+function watched(list: readonly string[]): readonly string[] {
+  void list.length;
+  list.values();
+  return list;
+}
+
 /** Labels handed over to be kept elsewhere (the pending queue): they stay on the kept
  *  list until `release` says the other store is done with them. */
 export interface Handover {
@@ -45,7 +55,7 @@ export interface Handover {
 }
 
 export class ScanDraft {
-  private readonly key: string;
+  private readonly store: KeptBlocks;
   /** Batches handed over and not yet stored: a kill before the store commits gives them back. */
   private readonly held = new Set<readonly string[]>();
   private items: () => readonly string[] = () => [];
@@ -56,33 +66,27 @@ export class ScanDraft {
     screen: string,
     customer: string,
   ) {
-    this.key = `${KEY_PREFIX}:${screen}:${customer}`;
+    this.store = keptBlocks(sys.platform.settings, `${KEY_PREFIX}:${screen}:${customer}`);
   }
 
   /** The list left unsaved on this screen for this customer, or null. */
   restore(): DraftContent | null {
-    const text = this.sys.platform.settings.get(this.key);
-    if (!text) return null;
-    try {
-      const kept = JSON.parse(text) as Partial<DraftContent>;
-      const items = Array.isArray(kept.items) ? kept.items.filter(isLabel) : [];
-      return items.length ? { items, date: typeof kept.date === 'string' ? kept.date : null } : null;
-    } catch {
-      return null;
-    }
+    const kept = this.store.read();
+    const items = kept.items.filter(isLabel);
+    return items.length ? { items, date: kept.date } : null;
   }
 
-  /** Written at every change; an empty list leaves nothing behind. */
+  /** Written at every change, the part that changed; an empty list leaves nothing behind. */
   keep(items: readonly string[], date: Date | null): void {
     if (!items.length) return this.clear();
-    this.sys.platform.settings.set(this.key, JSON.stringify({ items: [...items], date: dayText(date) } satisfies DraftContent));
+    this.store.write(items, dayText(date));
   }
 
   /** The screen's list is given up; labels still on their way to the queue stay. */
   clear(): void {
     const held = this.heldLabels();
     if (held.length) return this.keep(held, this.date());
-    if (this.sys.platform.settings.get(this.key)) this.sys.platform.settings.set(this.key, '');
+    this.store.write([], null);
   }
 
   /** Follows a screen's list (and date) until the returned stop is called. */
@@ -90,7 +94,7 @@ export class ScanDraft {
     this.items = items;
     this.date = date;
     // written at once: the app may be killed right after a scan
-    return watch([() => [...items()], date], () => this.refresh(), { flush: 'sync' });
+    return watch(() => [watched(items()), date()], () => this.refresh(), { flush: 'sync' });
   }
 
   /** The labels leave the screen's list for another store; kept until that store has them. */
@@ -109,7 +113,8 @@ export class ScanDraft {
   /** Writes the screen's list with the labels still on their way to the queue (also
    *  after the page's watcher has ended, when a reply comes late). */
   refresh(): void {
-    this.keep([...new Set([...this.items(), ...this.heldLabels()])], this.date());
+    const items = toRaw(this.items());
+    this.keep(this.held.size ? [...new Set([...items, ...this.heldLabels()])] : items, this.date());
   }
 
   private heldLabels(): string[] {

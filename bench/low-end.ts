@@ -1,6 +1,6 @@
 // The low-end phone profile: each figure measured twice in one run, as fast as this
 // machine goes and with every thread of the page slowed 6x (main thread, camera worker,
-// SQL worker: bench/lib/slowdown.ts), side by side. The fake camera runs at 1280x720.
+// SQL worker: e2e/support/slowdown.ts), side by side. The fake camera runs at 1280x720.
 // Start-up is measured with no network. Run: npx tsx bench/low-end.ts
 // (LOW_END_FRAMES=2000 shortens the memory run, which takes 10,000 camera frames).
 import type { Browser, LaunchOptions, Page } from '@playwright/test';
@@ -11,7 +11,7 @@ import { blank, cameraRunning, launchWithCamera, retailerOnSales } from '../e2e/
 import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
 import { builtApps, median, middleMean, percentile, table } from './support';
-import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from './lib/slowdown';
+import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from '../e2e/support/slowdown';
 import { CAMERA, SHEET, measureScans, measureSheet } from './lib/scanLatency';
 import { measureQueue, startQueuePage } from './lib/queuePage';
 import { startDevPages } from './lib/devPages';

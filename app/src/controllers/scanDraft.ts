@@ -61,11 +61,7 @@ export class ScanDraft {
   private items: () => readonly string[] = () => [];
   private date: () => Date | null = () => null;
 
-  constructor(
-    private readonly sys: Pick<System, 'platform'>,
-    screen: string,
-    customer: string,
-  ) {
+  constructor(sys: Pick<System, 'platform'>, screen: string, customer: string) {
     this.store = keptBlocks(sys.platform.settings, `${KEY_PREFIX}:${screen}:${customer}`);
   }
 

@@ -24,6 +24,7 @@ const DECODES = 40;
 const STARTS = 8;
 const FRAMES = Number(process.env.LOW_END_FRAMES || 10_000);
 const SCANS = 1_000;
+const MARK_SCANS = 50;
 const LABEL = '472910385561';
 
 // In the page: the camera worker's reader on the page's thread, and the app's camera
@@ -195,8 +196,8 @@ async function perScanFigures(stack: Stack, rate: number): Promise<Figures['perS
     // the scanner takes texts once its camera runs
     await cameraRunning(page);
     const costs = await enterScans(page, SCANS);
-    // 20 scans around each mark: the clock's 0.1 ms steps average out
-    return { at10: costs.slice(0, 20), at1000: costs.slice(SCANS - 20) };
+    // 50 scans at each end: the clock's 0.1 ms steps and the slowed thread's periods average out
+    return { at10: costs.slice(0, MARK_SCANS), at1000: costs.slice(SCANS - MARK_SCANS) };
   } finally {
     await camera.close();
   }
@@ -306,8 +307,8 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     row('  of it: to the worker\'s answer, p95', (f) => f.scanDecoded, '', null),
     row(`"All in view": a sheet of ${SHEET} labels, all listed, worst of ${fast.sheet.all.length} (rows: ${[...fast.sheet.rows, ...slow.sheet.rows].join(', ')})`, (f) => f.sheet.all, `< 1000 unslowed, < 3000 at ${x}, none twice`,
       Math.max(...fast.sheet.all) < 1000 && Math.max(...slow.sheet.all) < 3000 && [...fast.sheet.rows, ...slow.sheet.rows].every((n) => n === SHEET), (v) => Math.max(...v)),
-    row('one scan at 1-20 listed, mean of the middle half', (f) => f.perScan.at10, '', null, middleMean),
-    row(`one scan at ${(SCANS - 19).toLocaleString('en')}-${SCANS.toLocaleString('en')} listed, mean of the middle half`, (f) => f.perScan.at1000, `within 1.2x of 1-20 (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, middleMean),
+    row(`one scan at 1-${MARK_SCANS} listed, mean of the middle half`, (f) => f.perScan.at10, '', null, middleMean),
+    row(`one scan at ${(SCANS - MARK_SCANS + 1).toLocaleString('en')}-${SCANS.toLocaleString('en')} listed, mean of the middle half`, (f) => f.perScan.at1000, `within 1.2x of 1-${MARK_SCANS} (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, middleMean),
     row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, median(slow.start) < 1000, median),
     row(`cold start offline, p95 of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, p95(slow.start) < 1000),
     row('save a 500-label sale to the queue, p95', (f) => f.save, `< 100 at ${x}`, p95(slow.save) < 100),

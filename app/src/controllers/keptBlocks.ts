@@ -145,16 +145,3 @@ function blockOf(list: readonly string[], b: number): string[] {
   const end = list.length - b * BLOCK;
   return list.slice(Math.max(0, end - BLOCK), end).reverse();
 }
-
-const stores = new WeakMap<SettingsPort, Map<string, KeptBlocks>>();
-
-/** One store per key and settings: two screens' drafts of the same list (a page left with
- *  a batch still on its way, and the page opened again) write from the same knowledge of
- *  what is stored. */
-export function keptBlocks(settings: SettingsPort, key: string): KeptBlocks {
-  let byKey = stores.get(settings);
-  if (!byKey) stores.set(settings, (byKey = new Map()));
-  let store = byKey.get(key);
-  if (!store) byKey.set(key, (store = new KeptBlocks(settings, key)));
-  return store;
-}

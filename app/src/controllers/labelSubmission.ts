@@ -116,9 +116,10 @@ export class LabelSubmission {
     this.slots.modified = false;
     // what the queue did not store goes back on the list before the batch is let go
     const settle = (notStored: readonly string[]) => {
-      this.opts.recall.remember(labels.filter((label) => !notStored.includes(label)));
+      const taken = labels.filter((label) => !notStored.includes(label));
+      this.opts.recall.remember(taken);
       this.putBack(notStored);
-      handover?.release();
+      handover?.release(taken);
     };
     const saved = save(labels);
     if (!saved) return settle(labels);

@@ -144,10 +144,13 @@ export class ReturnsController implements PageController {
     const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { S: s.SelectedDistributorID, I: s.OrderIntentRecId }));
     const kept = draft.restore();
     this.draft = draft;
+    // back on screen before it is followed: what is stored stays as it is
+    if (kept) {
+      s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
+      s.IsModified = true;
+    }
     this.scope.own(draft.follow(() => s.ReturnItems));
     if (!kept) return;
-    s.ReturnItems.splice(0, s.ReturnItems.length, ...kept.items);
-    s.IsModified = true;
     // a farmer return is never queued
     if (!s.IsIntentReturns) dropQueued(this.sys, false, s.ReturnItems, () => (s.IsModified = s.ReturnItems.length > 0));
   }

@@ -3,6 +3,7 @@ import type { Role } from '../build';
 import type { HttpOutcome } from '../platform/ports';
 import { flush, makeSystem } from '../testing/system';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeSettings } from '../platform/fake/storage';
 import { Message } from '../common/messages';
 import { settle } from '../common/db/testing';
 import { ERR_QUEUE_SAVE } from '../common/queue';
@@ -656,6 +657,21 @@ describe('the reply', () => {
   });
 });
 
+/** A copy of the phone's settings for one run that writes nothing after its first `killAfter` writes. */
+class KilledAfter extends FakeSettings {
+  writes = 0;
+  constructor(
+    phone: FakeSettings,
+    private readonly killAfter: number,
+  ) {
+    super();
+    for (const [key, value] of phone.values) this.values.set(key, value);
+  }
+  override set(key: string, value: string): void {
+    if (this.writes++ < this.killAfter) super.set(key, value);
+  }
+}
+
 /** What the local queue holds: the headers and their items. */
 async function queued(t: Opened) {
   const [sales, items] = await t.sys.db.read((tx) => Promise.all([tx.select('SELECT * FROM Sales ORDER BY SalesRecId'), tx.select('SELECT * FROM SalesItems ORDER BY SalesItemsRecId')]));
@@ -778,6 +794,22 @@ describe('an unsaved list survives a restart', () => {
     expect(again.s.IsModified).toBe(true);
     again.ctl.backToDCESelection('/about', false);
     expect(confirmText(again)).toBe(Message.CNF_DATACHANGE_EXIT);
+  });
+
+  it('keeps its date through a restart killed at any write while the list is put back', async () => {
+    const t = await ready();
+    // each run on a copy of what the run before left
+    const rerun = async (phone: FakeSettings, killAfter = Infinity) => {
+      const settings = new KilledAfter(phone, killAfter);
+      await settle((await open('/sales', { fake: createFakePlatform({ settings, sql: t.platform.sql }) })).sys);
+      return settings;
+    };
+    const writes = (await rerun(t.platform.settings)).writes;
+    for (let killAfter = 0; killAfter < writes; killAfter++) {
+      const left = await rerun(t.platform.settings, killAfter);
+      const again = await open('/sales', { fake: createFakePlatform({ settings: new KilledAfter(left, Infinity), sql: t.platform.sql }) });
+      expect([again.s.SaleItems, again.s.Model.Sales], `killed after ${killAfter} of ${writes} writes`).toEqual([[B, A], new Date(2026, 11, 19)]);
+    }
   });
 
   it('is kept per customer: another customer starts empty, the first gets its list back', async () => {

@@ -184,11 +184,14 @@ export class SalesController implements PageController {
     const draft = new ScanDraft(this.sys, this.path, customerKey(this.sys, { I: s.OrderIntentRecId }));
     const kept = restore ? draft.restore() : null;
     this.draft = draft;
+    // back on screen before it is followed: what is stored (list and date) stays as it is
+    if (kept) {
+      s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
+      s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
+      s.IsModified = true;
+    }
     this.scope.own(draft.follow(() => s.SaleItems, () => s.Model.Sales));
     if (!kept) return;
-    s.SaleItems.splice(0, s.SaleItems.length, ...kept.items);
-    s.Model.Sales = dayOf(kept.date) ?? s.Model.Sales;
-    s.IsModified = true;
     // an advisor sale is never queued
     if (!s.IsIntentSales) dropQueued(this.sys, true, s.SaleItems, () => (s.IsModified = s.SaleItems.length > 0));
   }

@@ -44,8 +44,7 @@ interface Screen {
 const draftOn = (settings: SettingsPort) => new ScanDraft({ platform: { settings } } as Pick<System, 'platform'>, '/sales', 'C');
 
 /** The sales screen opened in a new run: the kept list back on it, then followed. */
-function open(phone: FakeSettings, killAfter = Infinity): Screen {
-  const run = new RunSettings(phone, killAfter);
+function open(phone: FakeSettings, killAfter = Infinity, run = new RunSettings(phone, killAfter)): Screen {
   const draft = draftOn(run);
   const kept = draft.restore();
   const s = reactive({ items: [] as string[], date: dayOf(kept?.date ?? null) });
@@ -169,5 +168,75 @@ describe('the kept list', () => {
     late.release();
     expect(restored(phone)).toBeNull();
     expect([...phone.values.values()].filter(Boolean)).toEqual([]);
+  });
+});
+
+describe('a batch let go after its page has gone, the screen open again for the same customer', () => {
+  const batch = listed(3);
+  const fresh = [label(1), label(0)];
+  const LATER = '2026-12-24';
+
+  /** The page saved `batch` and was left before the queue had it; the screen opened again. */
+  function reopened() {
+    const phone = new FakeSettings();
+    const first = open(phone);
+    first.s.date = dayOf(DAY);
+    first.s.items.push(...batch);
+    const handover = first.draft.handOver([...first.s.items]);
+    first.s.items.splice(0);
+    first.leave();
+    const again = open(phone, Infinity, first.run);
+    again.s.date = dayOf(LATER);
+    fresh.forEach((_, i) => again.s.items.unshift(label(i)));
+    return { phone, first, again, handover };
+  }
+
+  it('while the queue stores it, the new list and the batch are kept: a kill gives both back', () => {
+    const { phone, again } = reopened();
+    expect(again.s.items).toEqual(fresh);
+    expect(restored(phone)).toEqual({ items: [...fresh, ...batch], date: LATER });
+  });
+
+  it.each([
+    ['the queue took it all', batch, fresh],
+    ['the queue could not store one', batch.slice(1), [...fresh, batch[0]]],
+  ])('%s: a kill right after gives the new list back and nothing the queue has', (_what, taken, back) => {
+    const { phone, again, handover } = reopened();
+    handover.release(taken);
+    expect(restored(phone)).toEqual({ items: back, date: LATER });
+    // the new page goes on writing its list, and what the queue did not take stays kept
+    again.s.items.unshift(label(2));
+    expect(restored(phone)?.items).toEqual([label(2), ...back]);
+  });
+
+  it('the old page writes its list no more: a late reply, a clear or a change of it leave the new list stored', () => {
+    const { phone, first, handover } = reopened();
+    handover.release();
+    first.s.items.push(label(7));
+    first.draft.refresh();
+    first.draft.clear();
+    expect(restored(phone)).toEqual({ items: fresh, date: LATER });
+  });
+
+  it('with no page open again, takes out of what is stored only the labels the queue has', () => {
+    const phone = new FakeSettings();
+    const { s, draft, leave } = open(phone);
+    s.date = dayOf(DAY);
+    s.items.push(...batch);
+    const handover = draft.handOver(batch.slice(1));
+    leave();
+    handover.release(batch.slice(2));
+    expect(restored(phone)).toEqual({ items: batch.slice(0, 2), date: DAY });
+  });
+
+  it('gives the new page none of the labels still on their way, after a kill all of them', () => {
+    const phone = new FakeSettings();
+    const first = open(phone);
+    first.s.items.push(...batch);
+    first.draft.handOver(batch.slice(0, 1));
+    first.s.items.splice(0, 1);
+    first.leave();
+    expect(open(phone, Infinity, first.run).s.items).toEqual(batch.slice(1));
+    expect(open(phone).s.items).toEqual([...batch.slice(1), batch[0]]);
   });
 });

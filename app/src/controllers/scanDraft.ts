@@ -5,7 +5,7 @@ import { toRaw, watch, type WatchStopHandle } from 'vue';
 import type { System } from '../system';
 import { IsValidQR } from '../common/helpers';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
-import { keptBlocks, type KeptBlocks } from './keptBlocks';
+import { keptList, type KeptList, type KeptPage } from './keptList';
 
 const KEY_PREFIX = 'ScanList';
 
@@ -49,72 +49,59 @@ function watched(list: readonly string[]): readonly string[] {
 }
 
 /** Labels handed over to be kept elsewhere (the pending queue): they stay on the kept
- *  list until `release` says the other store is done with them. */
+ *  list until `release` says which of them the other store has (all, unless told). */
 export interface Handover {
-  release(): void;
+  release(taken?: readonly string[]): void;
 }
 
+/** One page's view of the kept list: it writes its own list only while it follows it. */
 export class ScanDraft {
-  private readonly store: KeptBlocks;
-  /** Batches handed over and not yet stored: a kill before the store commits gives them back. */
-  private readonly held = new Set<readonly string[]>();
+  private readonly list: KeptList;
+  private readonly page: KeptPage;
   private items: () => readonly string[] = () => [];
   private date: () => Date | null = () => null;
 
   constructor(sys: Pick<System, 'platform'>, screen: string, customer: string) {
-    this.store = keptBlocks(sys.platform.settings, `${KEY_PREFIX}:${screen}:${customer}`);
+    this.list = keptList(sys.platform.settings, `${KEY_PREFIX}:${screen}:${customer}`);
+    this.page = () => ({ items: toRaw(this.items()), date: dayText(this.date()) });
   }
 
   /** The list left unsaved on this screen for this customer, or null. */
   restore(): DraftContent | null {
-    const kept = this.store.read();
+    const kept = this.list.restore();
     const items = kept.items.filter(isLabel);
     return items.length ? { items, date: kept.date } : null;
   }
 
-  /** Written at every change, the part that changed; an empty list leaves nothing behind. */
-  keep(items: readonly string[], date: Date | null): void {
-    if (!items.length) return this.clear();
-    this.store.write(items, dayText(date));
-  }
-
   /** The screen's list is given up; labels still on their way to the queue stay. */
   clear(): void {
-    const held = this.heldLabels();
-    if (held.length) return this.keep(held, this.date());
-    this.store.write([], null);
+    this.list.keep(this.page, []);
   }
 
-  /** Follows a screen's list (and date) until the returned stop is called. */
+  /** Follows a screen's list (and date) until the returned stop is called; from then on
+   *  this draft writes no list of its own. */
   follow(items: () => readonly string[], date: () => Date | null = () => null): WatchStopHandle {
     this.items = items;
     this.date = date;
+    const unfollow = this.list.follow(this.page);
     // written at once: the app may be killed right after a scan
-    return watch(() => [watched(items()), date()], () => this.refresh(), { flush: 'sync' });
+    const stop = watch(() => [watched(items()), date()], () => this.refresh(), { flush: 'sync' });
+    return () => {
+      stop();
+      unfollow();
+    };
   }
 
   /** The labels leave the screen's list for another store; kept until that store has them. */
   handOver(labels: readonly string[]): Handover {
     const batch = [...labels];
-    this.held.add(batch);
-    this.refresh();
-    return {
-      release: () => {
-        this.held.delete(batch);
-        this.refresh();
-      },
-    };
+    this.list.hold(batch, this.page);
+    return { release: (taken = batch) => this.list.release(batch, taken) };
   }
 
-  /** Writes the screen's list with the labels still on their way to the queue (also
-   *  after the page's watcher has ended, when a reply comes late). */
+  /** Writes the screen's list with the labels still on their way, while it follows. */
   refresh(): void {
-    const items = toRaw(this.items());
-    this.keep(this.held.size ? [...new Set([...items, ...this.heldLabels()])] : items, this.date());
-  }
-
-  private heldLabels(): string[] {
-    return [...this.held].flat();
+    this.list.keep(this.page);
   }
 }
 

@@ -50,10 +50,17 @@ export class KeptList {
    *  its list; a page gone leaves it here, and takes only `taken` out of what is stored. */
   release(batch: readonly string[], taken: readonly string[]): void {
     const from = this.held.get(batch);
-    if (!this.held.delete(batch)) return;
+    if (!from || !this.held.delete(batch)) return;
     const gone = new Set(taken);
     if (from !== this.page) this.left = [...new Set([...this.left, ...batch.filter((label) => !gone.has(label))])];
-    this.sync(gone);
+    this.taken(from, taken);
+  }
+
+  /** `labels` have left `page`'s list for a store of their own (the queue, the server):
+   *  a page still following writes its list, a page gone only takes them out. */
+  taken(page: KeptPage, labels: readonly string[]): void {
+    if (page === this.page) return this.keep(page);
+    this.sync(new Set(labels));
   }
 
   /** The page's list, or without one what is stored less `gone`, with every label held

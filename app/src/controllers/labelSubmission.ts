@@ -134,13 +134,14 @@ export class LabelSubmission {
     this.slots.modified = true;
   }
 
-  /** The answered labels leave the list; one taken after the batch was built was not
-   *  sent, and stays. */
-  dropAnswered(sent: readonly string[]): void {
+  /** The answered labels leave the list, and the kept list also when the page has gone;
+   *  one taken after the batch was built was not sent, and stays. */
+  dropAnswered(sent: readonly string[], draft: ScanDraft | null): void {
     const answered = new Set(sent);
     const rest = this.slots.items.filter((label) => !answered.has(label));
     this.slots.items.splice(0, this.slots.items.length, ...rest);
     this.slots.modified = rest.length > 0;
+    draft?.answered(sent);
   }
 
   /** The server took labels of this batch: the phone remembers them (the event), and

@@ -304,10 +304,9 @@ export class ReturnsController implements PageController {
     if (!hasStatus(reply)) return this.submission.tellUnanswered();
     const sent = body.items;
     this.submission.accepted(false, body, acceptedOf(reply, sent, false));
-    this.submission.dropAnswered(sent);
+    this.submission.dropAnswered(sent, this.draft);
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent.length);
     else this.onRefused(reply);
-    this.draft?.refresh();
   }
 
   private onAccepted(reply: LabelBatchResult, sentCount: number): void {

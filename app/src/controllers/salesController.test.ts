@@ -780,6 +780,8 @@ describe('a reply after the user left the screen', () => {
     await settle(t.sys);
     await t.sys.nav.settled();
     await check(t);
+    // recorded or queued: the kept list does not bring them back
+    expect((await open('/sales', { fake: t.platform })).s.SaleItems).toEqual([]);
   });
 });
 

@@ -394,12 +394,11 @@ export class SalesController implements PageController {
     this.submission.accepted(true, { ...sent }, acceptedOf(reply, items, this.state.IsIntentSales));
     if (Number(reply.status) === SUCCESS) this.onAccepted(reply, sent);
     else this.onRefused(reply, sent);
-    this.draft?.refresh();
   }
 
   /** A label taken while the request waited for the keyboard was not sent: it stays. */
   private dropAnswered(sent?: SaleRequest): void {
-    this.submission.dropAnswered(sent?.items ?? [...this.state.SaleItems]);
+    this.submission.dropAnswered(sent?.items ?? [...this.state.SaleItems], this.draft);
   }
 
   private onAccepted(reply: LabelBatchResult, sent?: SaleRequest): void {

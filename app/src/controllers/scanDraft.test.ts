@@ -218,6 +218,19 @@ describe('a batch let go after its page has gone, the screen open again for the 
     expect(restored(phone)).toEqual({ items: fresh, date: LATER });
   });
 
+  it.each([
+    ['the screen open again', true, fresh],
+    ['no screen open', false, batch.slice(2)],
+  ])('a late answer from the server, %s: the answered labels leave what is stored, nothing else', (_what, reopen, back) => {
+    const phone = new FakeSettings();
+    const first = open(phone);
+    first.s.items.push(...batch);
+    first.leave();
+    if (reopen) open(phone, Infinity, first.run).s.items.splice(0, 3, ...fresh);
+    first.draft.answered(batch.slice(0, 2));
+    expect(restored(phone)?.items).toEqual(back);
+  });
+
   it('with no page open again, takes out of what is stored only the labels the queue has', () => {
     const phone = new FakeSettings();
     const { s, draft, leave } = open(phone);

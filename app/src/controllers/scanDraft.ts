@@ -99,6 +99,12 @@ export class ScanDraft {
     return { release: (taken = batch) => this.list.release(batch, taken) };
   }
 
+  /** The server answered these labels: they are off the screen's list, and off what is
+   *  stored even when the page has gone. */
+  answered(labels: readonly string[]): void {
+    this.list.taken(this.page, labels);
+  }
+
   /** Writes the screen's list with the labels still on their way, while it follows. */
   refresh(): void {
     this.list.keep(this.page);

@@ -41,6 +41,7 @@ export class KeptList {
     this.write(items ?? now.items, now.date);
   }
 
+  /** `batch` leaves `from`'s list for another store: kept until that store has it. */
   hold(batch: readonly string[], from: KeptPage): void {
     this.held.set(batch, from);
     this.sync(new Set());
@@ -50,7 +51,8 @@ export class KeptList {
    *  its list; a page gone leaves it here, and takes only `taken` out of what is stored. */
   release(batch: readonly string[], taken: readonly string[]): void {
     const from = this.held.get(batch);
-    if (!from || !this.held.delete(batch)) return;
+    if (!from) return;
+    this.held.delete(batch);
     const gone = new Set(taken);
     if (from !== this.page) this.left = [...new Set([...this.left, ...batch.filter((label) => !gone.has(label))])];
     this.taken(from, taken);

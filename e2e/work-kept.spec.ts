@@ -1,11 +1,12 @@
 // Work kept at the edges, in Chromium against the real server through the fault proxy:
-// a reload while a sale waits for its reply, a returns reply without a status, a bag
+// a reload while a sale waits for its reply, a batch the queue stores after its screen
+// was opened again, a returns reply without a status, a bag
 // still in front of the camera after "Save", the back key under the busy overlay, and
 // an order whose reply was lost. No label is lost and none is counted twice.
 import { expect, type Page } from '@playwright/test';
 import { fieldTest, lot, retailerOnSales, sorted, type Field } from './support/field';
 import { activatedOnSales, addTypedLabel, menuEntry, onPage, registerActivated, refreshToSales, shot } from './support/app';
-import { pendingLabels, readQueue, sell, serverEvents, serverSales } from './support/flaps';
+import { pendingLabels, QUEUED, readQueue, sell, serverEvents, serverSales, typeLabels } from './support/flaps';
 import { launchWithCamera, recordScanner, scannerTrace } from './support/camera';
 import { labelSequence } from './support/qrVideo';
 import { orderTwoBags } from './support/desk';
@@ -91,6 +92,36 @@ test('a reply without a status keeps the list, says so, and the list survives a 
   await menuEntry(page, 'Find my bag');
   await expect(confirmBox(page)).toContainText('Some details are entered in the screen.');
 });
+});
+
+test('a batch the queue stores after its screen was left and opened again: the new list is what a reload gives back', async ({ page, field }) => {
+  await retailerOnSales(page, field, 2);
+  const saved = lot(130, 3);
+  const fresh = lot(140, 2);
+  // the queue's commit waits until the test lets it go, as on a slow phone
+  await page.evaluate(() => {
+    const w = window as unknown as { verdane: { queueStore: { save: (...a: unknown[]) => Promise<unknown> } }; letQueue?: () => void };
+    const save = w.verdane.queueStore.save.bind(w.verdane.queueStore);
+    w.verdane.queueStore.save = (...a) => new Promise<void>((go) => (w.letQueue = go)).then(() => save(...a));
+  });
+  field.proxy.fault('UpdateSales/json', { kind: 'refuse' });
+  await sell(page, saved);
+  await expect(codes(page)).toHaveCount(0);
+  await page.waitForFunction(() => !!(window as unknown as { letQueue?: () => void }).letQueue);
+  await menuEntry(page, 'Find my bag');
+  await onPage(page, 'stock');
+  await menuEntry(page, 'Sales');
+  await onPage(page, 'sales');
+  await typeLabels(page, fresh);
+
+  await page.evaluate(() => (window as unknown as { letQueue: () => void }).letQueue());
+  await expect(alertBox(page)).toContainText(QUEUED);
+  await expect.poll(() => pendingLabels(page)).toEqual(expect.arrayContaining(saved));
+  await page.reload();
+  await onPage(page, 'sales');
+  await expect(codes(page)).toHaveText([...fresh].reverse());
+  await shot(page, 'work-kept-late-queue-reopened');
+  expect(sorted(await pendingLabels(page))).toEqual(sorted(saved));
 });
 
 test('the back key under the busy overlay does nothing; the sale goes through once', async ({ page, field }) => {

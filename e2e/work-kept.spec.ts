@@ -1,8 +1,8 @@
 // Work kept at the edges, in Chromium against the real server through the fault proxy:
 // a reload while a sale waits for its reply, a batch the queue stores after its screen
-// was opened again, a returns reply without a status, a bag
-// still in front of the camera after "Save", the back key under the busy overlay, and
-// an order whose reply was lost. No label is lost and none is counted twice.
+// was opened again, a returns reply without a status, a bag still in front of the
+// camera after "Save", the back key under the busy overlay, and an order whose reply
+// was lost. No label is lost and none is counted twice.
 import { expect, type Page } from '@playwright/test';
 import { fieldTest, lot, retailerOnSales, sorted, type Field } from './support/field';
 import { activatedOnSales, addTypedLabel, menuEntry, onPage, registerActivated, refreshToSales, shot } from './support/app';

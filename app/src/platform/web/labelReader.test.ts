@@ -57,14 +57,12 @@ describe('the downscaled copy', () => {
     expect([...small.data]).toEqual(reference(f, k));
   });
 
-  it('writes into a kept buffer whatever it held, and takes a new one when it is too small', () => {
+  it('writes all of the bytes it is given, whatever they held', () => {
     const f = randomFrame(720, 720, 0, 3);
-    const kept = new Uint8Array(360 * 360).fill(77);
-    expect(downscale(f, 2, kept).data.buffer).toBe(kept.buffer);
-    expect([...downscale(f, 2, kept).data]).toEqual(reference(f, 2));
-    const short = new Uint8Array(100);
-    expect([...downscale(f, 2, short).data]).toEqual(reference(f, 2));
-    expect(short.every((v) => v === 0)).toBe(true);
+    const given = new Uint8Array(360 * 360).fill(77);
+    const small = downscale(f, 2, () => given);
+    expect(small.data).toBe(given);
+    expect([...small.data]).toEqual(reference(f, 2));
   });
 });
 

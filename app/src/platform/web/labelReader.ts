@@ -4,6 +4,7 @@
 // The full size is read when the small copy found a code it could not read, and
 // every few empty frames, so a small or far label is never lost to the downscaling.
 import { decodeLuma, type LumaFrame, type QrSymbol, type ReadScope } from './qrDecoder';
+import { KeptBuffer } from './keptBuffer';
 
 /** The short side of the downscaled copy. */
 export const DECODE_SIDE = 360;
@@ -16,12 +17,12 @@ export function scaleFactor(width: number, height: number): number {
 }
 
 /** The frame at 1/k of its size, each pixel the mean of a k x k block (noise averages out),
- *  rounded to nearest: (sum + area/2) / area. Written into `into` when it is big enough. */
-export function downscale(frame: LumaFrame, k: number, into?: Uint8Array): LumaFrame {
+ *  rounded to nearest: (sum + area/2) / area, into the bytes `alloc` gives. */
+export function downscale(frame: LumaFrame, k: number, alloc: (size: number) => Uint8Array = (size) => new Uint8Array(size)): LumaFrame {
   if (k === 1) return frame;
   const width = Math.floor(frame.width / k);
   const height = Math.floor(frame.height / k);
-  const data = into && into.length >= width * height ? into.subarray(0, width * height) : new Uint8Array(width * height);
+  const data = alloc(width * height);
   const out = { width, height, data };
   if (k !== 2) boxMean(frame, k, out);
   else if (wordAligned(frame) && data.byteOffset % 2 === 0) halveWords(frame, out);
@@ -84,8 +85,7 @@ type Decode = (frame: LumaFrame, scope: ReadScope) => Promise<QrSymbol[]>;
 /** Reads frames of one camera run; remembers how many came back empty. */
 export class LabelReader {
   private empty = 0;
-  /** The downscaled copy's buffer, for the next frame (none while a read holds it). */
-  private spare: Uint8Array | undefined;
+  private readonly small = new KeptBuffer();
 
   constructor(private readonly decode: Decode = decodeLuma) {}
 
@@ -103,12 +103,11 @@ export class LabelReader {
 
   /** The downscaled copy's codes, with those it found but could not read, corners in the frame's pixels. */
   private async readSmall(frame: LumaFrame, k: number, all: boolean): Promise<QrSymbol[]> {
-    const small = downscale(frame, k, this.spare);
-    this.spare = undefined;
+    const small = downscale(frame, k, (size) => this.small.take(size));
     try {
       return scaled(await this.decode(small, { all, errors: true }), k);
     } finally {
-      this.spare = new Uint8Array(small.data.buffer);
+      this.small.give(small.data);
     }
   }
 }

@@ -1,6 +1,6 @@
 // The low-end phone profile: each figure measured twice in one run, as fast as this
 // machine goes and with every thread of the page slowed 6x (main thread, camera worker,
-// SQL worker: bench/lib/slowdown.ts), side by side. The fake camera runs at 1280x720.
+// SQL worker: e2e/support/slowdown.ts), side by side. The fake camera runs at 1280x720.
 // Start-up is measured with no network. Run: npx tsx bench/low-end.ts
 // (LOW_END_FRAMES=2000 shortens the memory run, which takes 10,000 camera frames).
 import type { Browser, LaunchOptions, Page } from '@playwright/test';
@@ -10,8 +10,8 @@ import { startStack, type Stack } from '../e2e/support/stack';
 import { blank, cameraRunning, launchWithCamera, retailerOnSales } from '../e2e/support/camera';
 import { labelSequence, renderQrLuma } from '../e2e/support/qrVideo';
 import { registerActivated, refreshToSales, serviceWorkerReady } from '../e2e/support/app';
-import { builtApps, median, percentile, table } from './support';
-import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from './lib/slowdown';
+import { builtApps, median, middleMean, percentile, table } from './support';
+import { LOW_END_RATE, launchSlowed, measureLoop, slowdownUnavailable, type LoopTimes } from '../e2e/support/slowdown';
 import { CAMERA, SHEET, measureScans, measureSheet } from './lib/scanLatency';
 import { measureQueue, startQueuePage } from './lib/queuePage';
 import { startDevPages } from './lib/devPages';
@@ -195,7 +195,8 @@ async function perScanFigures(stack: Stack, rate: number): Promise<Figures['perS
     // the scanner takes texts once its camera runs
     await cameraRunning(page);
     const costs = await enterScans(page, SCANS);
-    return { at10: costs.slice(5, 15), at1000: costs.slice(SCANS - 10) };
+    // 20 scans around each mark: the clock's 0.1 ms steps average out
+    return { at10: costs.slice(0, 20), at1000: costs.slice(SCANS - 20) };
   } finally {
     await camera.close();
   }
@@ -248,7 +249,8 @@ async function heapFigures(stack: Stack): Promise<Heap[]> {
   }
 }
 
-const f1 = (v: number) => v.toFixed(1);
+// figures under 10 ms with two decimals: a scan costs well under one
+const f1 = (v: number) => v.toFixed(v < 10 ? 2 : 1);
 const p95 = (v: number[]) => percentile(v, 95);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 
@@ -292,7 +294,7 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     [what, f1(stat(pick(fast))), f1(stat(pick(slow))), target, ok === null ? '' : verdict(ok)];
   const ratio = (pick: (t: LoopTimes) => number) => (pick(slow.loop) / pick(fast.loop)).toFixed(1);
   const loop = (what: string, pick: (t: LoopTimes) => number) => [what, f1(pick(fast.loop)), f1(pick(slow.loop)), `${ratio(pick)}x slower`, ''];
-  const cost = (f: Figures) => median(f.perScan.at1000) / median(f.perScan.at10);
+  const cost = (f: Figures) => middleMean(f.perScan.at1000) / middleMean(f.perScan.at10);
   console.log(`Low-end profile: every thread of the page slowed ${LOW_END_RATE}x (cgroup v1 cpu, a sixth of a core per thread) against unslowed, one run; fake camera ${CAMERA.width}x${CAMERA.height} (load ${loadavg()[0].toFixed(1)})\n`);
   console.log(table(['figure (ms)', 'unslowed', x, 'target', ''], [
     loop('the slowdown itself: a fixed CPU loop on the page thread', (t) => t.page),
@@ -304,8 +306,8 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     row('  of it: to the worker\'s answer, p95', (f) => f.scanDecoded, '', null),
     row(`"All in view": a sheet of ${SHEET} labels, all listed, worst of ${fast.sheet.all.length} (rows: ${[...fast.sheet.rows, ...slow.sheet.rows].join(', ')})`, (f) => f.sheet.all, `< 1000 unslowed, < 3000 at ${x}, none twice`,
       Math.max(...fast.sheet.all) < 1000 && Math.max(...slow.sheet.all) < 3000 && [...fast.sheet.rows, ...slow.sheet.rows].every((n) => n === SHEET), (v) => Math.max(...v)),
-    row('one scan at ~10 listed, median', (f) => f.perScan.at10, '', null, median),
-    row(`one scan at ~${SCANS.toLocaleString('en')} listed, median`, (f) => f.perScan.at1000, `within 1.2x of ~10 (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, median),
+    row('one scan at 1-20 listed, mean of the middle half', (f) => f.perScan.at10, '', null, middleMean),
+    row(`one scan at ${(SCANS - 19).toLocaleString('en')}-${SCANS.toLocaleString('en')} listed, mean of the middle half`, (f) => f.perScan.at1000, `within 1.2x of 1-20 (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, middleMean),
     row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, median(slow.start) < 1000, median),
     row(`cold start offline, p95 of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, p95(slow.start) < 1000),
     row('save a 500-label sale to the queue, p95', (f) => f.save, `< 100 at ${x}`, p95(slow.save) < 100),

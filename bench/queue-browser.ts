@@ -1,7 +1,7 @@
 // Queue timings in headless Chromium on the real browser engine (SQLite wasm in a
 // worker, opfs-sahpool), at 1,000 / 10,000 / 100,000 queued labels, side by side:
 // a profile on disk at full speed, and an incognito context at full speed and with
-// every thread of the page slowed (bench/lib/slowdown.ts; it hands out a browser, so
+// every thread of the page slowed (e2e/support/slowdown.ts; it hands out a browser, so
 // its contexts are incognito). Also checks that a second tab is kept off the database
 // and that the queue survives a reload. Prints a markdown table.
 import { chromium, type BrowserContext } from '@playwright/test';
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { median, percentile, table } from './support';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { PAGE, measureQueue, resultOf, startQueuePage, type Bench, type Size } from './lib/queuePage';
-import { LOW_END_RATE, launchSlowed, slowdownUnavailable } from './lib/slowdown';
+import { LOW_END_RATE, launchSlowed, slowdownUnavailable } from '../e2e/support/slowdown';
 
 const ARGS = ['--disable-gpu', '--js-flags=--expose-gc', '--enable-precise-memory-info'];
 const ms = (v: number) => v.toFixed(1);

@@ -8,7 +8,7 @@
 import { rmSync } from 'node:fs';
 import type { Browser, LaunchOptions, Page } from '@playwright/test';
 import { startStack } from '../../e2e/support/stack';
-import { blank, launchWithCamera, retailerOnSales } from '../../e2e/support/camera';
+import { blank, launchWithCamera, presentedFrames, retailerOnSales, shownAt, videoClock } from '../../e2e/support/camera';
 import { labelSequence, type QrFrame } from '../../e2e/support/qrVideo';
 import { KY_ALL_IN_VIEW } from '../../app/src/common/cookies';
 import { builtApps } from '../support';
@@ -17,7 +17,6 @@ export const SCANS = 50;
 export const CAMERA = { width: 1280, height: 720, fps: 30 };
 const SHOW = 5;
 const WAIT_MS = 300_000;
-const FRAME_MS = 1000 / CAMERA.fps;
 
 export interface Sample {
   text: string;
@@ -33,20 +32,6 @@ interface PageSample {
   decodedAt: number;
   listedAt: number;
   paintedAt: number;
-}
-
-/** In the page, before the app: every presented frame of the preview, [media time, presentation time]. */
-function videoClock(): void {
-  const w = window as unknown as { videoFrames: [number, number][] };
-  w.videoFrames = [];
-  const proto = HTMLVideoElement.prototype;
-  const ask = proto.requestVideoFrameCallback;
-  proto.requestVideoFrameCallback = function (this: HTMLVideoElement, cb: VideoFrameRequestCallback) {
-    return ask.call(this, (now, meta) => {
-      if (this.classList.contains('camera-preview')) w.videoFrames.push([meta.mediaTime, meta.presentationTime]);
-      cb(now, meta);
-    });
-  };
 }
 
 /** In the page: one sample per label that becomes the top row of the list. */
@@ -77,19 +62,14 @@ function layout(frames: QrFrame[]): { first: Map<string, number>; loop: number }
 }
 
 /** From the page's frame log: when the frame that first showed the label (in the
- *  showing it was read from) was presented. A frame never presented on its own (the
- *  page was busy) counts from the earlier of the next presented frame and the last
- *  presented one plus the frames in between. NaN when the log does not place it. */
-function shownAt(log: [number, number][], first: number, loop: number, sentAt: number, show = SHOW): number {
-  const frames = log.map(([media, at]) => ({ index: Math.round(media * CAMERA.fps), at }));
+ *  showing it was read from) was presented. NaN when the log does not place it. */
+function firstShown(log: [number, number][], first: number, loop: number, sentAt: number, show = SHOW): number {
+  const frames = presentedFrames(log, CAMERA.fps);
   const read = frames.filter((f) => f.at <= sentAt).at(-1);
   if (!read) return NaN;
   const inLoop = read.index % loop;
   if (inLoop < first || inLoop >= first + show) return NaN;
-  const start = read.index - (inLoop - first);
-  const before = frames.filter((f) => f.index < start).at(-1);
-  const after = frames.find((f) => f.index >= start)!;
-  return Math.min(after.at, before ? before.at + (start - before.index) * FRAME_MS : Infinity);
+  return shownAt(frames, read.index - (inLoop - first), CAMERA.fps);
 }
 
 export interface ScanRun {
@@ -123,7 +103,7 @@ export async function measureScans(launch?: (o: LaunchOptions) => Promise<Browse
     const { first, loop } = layout(frames);
     const out: Sample[] = [];
     for (const s of samples) {
-      const t0 = shownAt(log, first.get(s.text)!, loop, s.sentAt);
+      const t0 = firstShown(log, first.get(s.text)!, loop, s.sentAt);
       if (Number.isFinite(t0)) out.push({ text: s.text, decoded: s.decodedAt - t0, listed: s.listedAt - t0, painted: s.paintedAt - t0 });
     }
     return { samples: out, unplaced: samples.length - out.length };
@@ -164,7 +144,7 @@ export async function measureSheet(launch?: (o: LaunchOptions) => Promise<Browse
       // a second pass of the sheet must list nothing twice
       await page.waitForFunction((n) => (window as unknown as { videoFrames: unknown[] }).videoFrames.length > n, frames.length * 1.5, { timeout: 120_000 });
       const log = await page.evaluate(() => (window as unknown as { videoFrames: [number, number][] }).videoFrames);
-      out.all.push(at - shownAt(log, 45, frames.length, sentAt, SHEET_FRAMES));
+      out.all.push(at - firstShown(log, 45, frames.length, sentAt, SHEET_FRAMES));
       out.rows.push(await page.locator('[data-code]').count());
       await context.close();
     }

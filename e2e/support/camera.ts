@@ -168,3 +168,36 @@ export async function cameraStopped(page: Page): Promise<void> {
   await expect.poll(() => scannerTrace(page).then((t) => t.camera.slice(-2).join(' '))).toBe('stop stop-report');
   await expect(page.locator('video.camera-preview')).toHaveCount(0);
 }
+
+/** In the page, before the app: every presented frame of the preview, [media time, presentation time]. */
+export function videoClock(): void {
+  const w = window as unknown as { videoFrames: [number, number][] };
+  w.videoFrames = [];
+  const proto = HTMLVideoElement.prototype;
+  const ask = proto.requestVideoFrameCallback;
+  proto.requestVideoFrameCallback = function (this: HTMLVideoElement, cb: VideoFrameRequestCallback) {
+    return ask.call(this, (now, meta) => {
+      if (this.classList.contains('camera-preview')) w.videoFrames.push([meta.mediaTime, meta.presentationTime]);
+      cb(now, meta);
+    });
+  };
+}
+
+/** A presented frame of the looped video: its index in the video's timeline, and when it was shown. */
+export interface PresentedFrame {
+  index: number;
+  at: number;
+}
+
+export function presentedFrames(log: [number, number][], fps: number): PresentedFrame[] {
+  return log.map(([media, at]) => ({ index: Math.round(media * fps), at }));
+}
+
+/** When the frame at `index` was shown: a frame never presented on its own (the page
+ *  was busy) counts from the earlier of the next presented frame and the last one
+ *  before it plus the frames in between. */
+export function shownAt(frames: PresentedFrame[], index: number, fps: number): number {
+  const before = frames.filter((f) => f.index < index).at(-1);
+  const after = frames.find((f) => f.index >= index);
+  return Math.min(after?.at ?? Infinity, before ? before.at + ((index - before.index) * 1000) / fps : Infinity);
+}

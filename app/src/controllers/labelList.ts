@@ -1,7 +1,7 @@
 // The scan list shared by the scanning screens (sales, returns): a list of 12-digit
 // label IDs, newest first, never two equal; the typed label field that feeds it; and
 // the scanner box the page places on screen.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import type { System } from '../system';
 import type { ScannerBox } from '../shell/appState';
 import type { ScreenRect } from '../platform/ports';
@@ -77,10 +77,15 @@ export class ListIndex {
     return this.labels.has(label);
   }
 
-  /** Puts a label at the top of the list. */
+  /** Puts a label at the top of the list. A reactive array's own unshift moves every
+   *  row through its proxy (one trigger per index: ~1 ms at 1,000 listed); the rows move
+   *  in the plain array instead, and one push through the proxy tells the list's
+   *  watchers (its length and its iteration) once. */
   addTop(list: string[], label: string): void {
     this.sync(list);
-    list.unshift(label);
+    const raw = toRaw(list);
+    raw.unshift(label);
+    list.push(raw.pop() as string);
     this.labels.add(label);
     this.settled(list);
   }

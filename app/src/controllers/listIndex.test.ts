@@ -32,3 +32,21 @@ describe('the set beside a scan list', () => {
     expect(index.has(labels(3, 10), labels(1)[0])).toBe(false);
   });
 });
+
+describe('a label put at the top of a reactive list', () => {
+  it.each([0, 1, 5])('reaches what watches the list (%i listed before)', async (before) => {
+    const { reactive, watch, computed, nextTick } = await import('vue');
+    const s = reactive({ items: labels(before) });
+    const index = new ListIndex();
+    const seen: string[][] = [];
+    watch(() => [...s.items], (items) => seen.push(items), { flush: 'sync' });
+    const count = computed(() => s.items.length);
+    const newest = computed(() => s.items.slice(0, 1).join());
+    expect(count.value).toBe(before);
+    index.addTop(s.items, labels(1, 90)[0]);
+    await nextTick();
+    expect(seen).toEqual([[labels(1, 90)[0], ...labels(before)]]);
+    expect(count.value).toBe(before + 1);
+    expect(newest.value).toBe(labels(1, 90)[0]);
+  });
+});

@@ -25,6 +25,8 @@ const STARTS = 8;
 const FRAMES = Number(process.env.LOW_END_FRAMES || 10_000);
 const SCANS = 1_000;
 const MARK_SCANS = 50;
+/** Three bags a second at most, by hand. */
+const SCAN_GAP_MS = 100;
 const LABEL = '472910385561';
 
 // In the page: the camera worker's reader on the page's thread, and the app's camera
@@ -171,9 +173,12 @@ async function startFigures(stack: Stack, rate: number): Promise<number[]> {
 }
 
 /** In the page: SCANS new labels entered one after another at the scanner's entry, as
- *  decoded texts would be; each one's cost, from the entry until the list's rows changed. */
+ *  decoded texts would be; each one's cost, from the entry until the list's rows changed.
+ *  The measured scans at both ends come SCAN_GAP_MS apart, still faster than bags are
+ *  shown: back to back, a slowed thread would spend its quota and wait whole periods,
+ *  which no scan at a person's pace does; the ones between fill the list quickly. */
 async function enterScans(page: Page, scans: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
+  return page.evaluate(async ([n, mark, gap]) => {
     const w = window as unknown as { verdane: { scanner: { QRScanResult(t: string): void } } };
     const list = document.querySelector('[data-list]')!;
     const costs: number[] = [];
@@ -188,10 +193,11 @@ async function enterScans(page: Page, scans: number): Promise<number[]> {
       w.verdane.scanner.QRScanResult(`8${String(i).padStart(11, '0')}`);
       costs.push((await changed) - t0);
       // the rest of the page's turn (toast, beep) before the next label
-      await new Promise((r) => setTimeout(r, 0));
+      const measured = i < mark || i >= n - mark - 1;
+      await new Promise((r) => setTimeout(r, measured ? gap : 0));
     }
     return costs;
-  }, scans);
+  }, [scans, MARK_SCANS, SCAN_GAP_MS] as const);
 }
 
 /** The cost of one scan at about 10 and at about 1,000 labels listed. */

@@ -20,11 +20,13 @@ const RATES = [1, LOW_END_RATE];
 const ARGS = ['--disable-gpu'];
 /** The box's crop of a 1280x720 frame behind a square scanner box. */
 const CROP = 720;
-const DECODES = 40;
+const DECODES = 100;
 const STARTS = 8;
 const FRAMES = Number(process.env.LOW_END_FRAMES || 10_000);
 const SCANS = 1_000;
 const MARK_SCANS = 50;
+/** Three bags a second at most, by hand. */
+const SCAN_GAP_MS = 100;
 const LABEL = '472910385561';
 
 // In the page: the camera worker's reader on the page's thread, and the app's camera
@@ -46,12 +48,18 @@ function framesOf(luma, side, count) {
   });
 }
 
+// one frame a camera period, as the camera hands them over: a thread that decodes back
+// to back spends its slowed quota and waits whole periods, which no camera frame does
+const paced = (i, t0) => new Promise((resolve) => setTimeout(resolve, Math.max(0, t0 + i * (1000 / 30) - performance.now())));
+
 window.decodeBench = async (luma, side, count, label) => {
   await prepareQrDecoder({ wasmUrl: new URL(wasmUrl, location.href).href });
   const reader = new LabelReader();
   const page = [];
   let read = 0;
+  const pageStart = performance.now();
   for (const [i, frame] of framesOf(luma, side, count + 3).entries()) {
+    await paced(i, pageStart);
     const t0 = performance.now();
     const found = await reader.read(frame);
     if (i >= 3) page.push(performance.now() - t0);
@@ -59,7 +67,9 @@ window.decodeBench = async (luma, side, count, label) => {
   }
   const worker = new Worker(new URL('/src/platform/web/camera.worker.ts', location.href), { type: 'module' });
   const inWorker = [];
+  const workerStart = performance.now();
   for (const [i, frame] of framesOf(luma, side, count + 3).entries()) {
+    await paced(i, workerStart);
     const t0 = performance.now();
     await new Promise((resolve) => {
       worker.onmessage = resolve;
@@ -163,9 +173,12 @@ async function startFigures(stack: Stack, rate: number): Promise<number[]> {
 }
 
 /** In the page: SCANS new labels entered one after another at the scanner's entry, as
- *  decoded texts would be; each one's cost, from the entry until the list's rows changed. */
+ *  decoded texts would be; each one's cost, from the entry until the list's rows changed.
+ *  The measured scans at both ends come SCAN_GAP_MS apart, still faster than bags are
+ *  shown: back to back, a slowed thread would spend its quota and wait whole periods,
+ *  which no scan at a person's pace does; the ones between fill the list quickly. */
 async function enterScans(page: Page, scans: number): Promise<number[]> {
-  return page.evaluate(async (n) => {
+  return page.evaluate(async ([n, mark, gap]) => {
     const w = window as unknown as { verdane: { scanner: { QRScanResult(t: string): void } } };
     const list = document.querySelector('[data-list]')!;
     const costs: number[] = [];
@@ -180,10 +193,11 @@ async function enterScans(page: Page, scans: number): Promise<number[]> {
       w.verdane.scanner.QRScanResult(`8${String(i).padStart(11, '0')}`);
       costs.push((await changed) - t0);
       // the rest of the page's turn (toast, beep) before the next label
-      await new Promise((r) => setTimeout(r, 0));
+      const measured = i < mark || i >= n - mark - 1;
+      await new Promise((r) => setTimeout(r, measured ? gap : 0));
     }
     return costs;
-  }, scans);
+  }, [scans, MARK_SCANS, SCAN_GAP_MS] as const);
 }
 
 /** The cost of one scan at about 10 and at about 1,000 labels listed. */
@@ -301,7 +315,7 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     loop('the slowdown itself: a fixed CPU loop on the page thread', (t) => t.page),
     loop('  the same loop in a worker', (t) => t.worker),
     loop('  both at once: page thread / worker', (t) => Math.max(t.bothPage, t.bothWorker)),
-    row(`decode ${CROP}x${CROP} box luminance, page thread, p95 (read ${slow.decodeRead}/${DECODES})`, (f) => f.decodePage, `< 16 at ${x}`, p95(slow.decodePage) < 16),
+    row(`decode ${CROP}x${CROP} box luminance, one frame each 33 ms, page thread, p95 (read ${slow.decodeRead}/${DECODES})`, (f) => f.decodePage, `< 16 at ${x}`, p95(slow.decodePage) < 16),
     row(`decode ${CROP}x${CROP} box luminance, camera worker round trip, p95`, (f) => f.decodeWorker, `< 16 at ${x}`, p95(slow.decodeWorker) < 16),
     row(`scan to list, from the label's first frame presented, p95 (${fast.scanListed.length}/${slow.scanListed.length} scans)`, (f) => f.scanListed, `< 33 at ${x}`, p95(slow.scanListed) < 33),
     row('  of it: to the worker\'s answer, p95', (f) => f.scanDecoded, '', null),

@@ -3,8 +3,9 @@
 // The page hands over the video frame itself (no pixels copied on its thread) and the
 // part of it the box shows; where the browser has no VideoFrame, the box's luminance.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { lumaOf, prepareQrDecoder, type LumaFrame, type Point } from './qrDecoder';
+import { lumaOf, prepareQrDecoder, type LumaFrame, type Point, type QrSymbol } from './qrDecoder';
 import { LabelReader } from './labelReader';
+import { KeptBuffer } from './keptBuffer';
 
 export interface Crop {
   x: number;
@@ -26,6 +27,7 @@ export interface DecodeAnswer {
 
 const ready = prepareQrDecoder({ wasmUrl: new URL(wasmUrl, self.location.href).href });
 const reader = new LabelReader();
+const crops = new KeptBuffer();
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 /** Formats whose first plane is the full-size luminance. */
 const PLANAR = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
@@ -35,7 +37,7 @@ let canvas: OffscreenCanvas | null = null;
 async function lumaOfFrame(frame: VideoFrame, crop: Crop): Promise<LumaFrame> {
   const rect = { x: crop.x, y: crop.y, width: crop.w, height: crop.h };
   if (frame.format && PLANAR.has(frame.format)) {
-    const all = new Uint8Array(frame.allocationSize({ rect }));
+    const all = crops.take(frame.allocationSize({ rect }));
     await frame.copyTo(all, { rect });
     return { width: crop.w, height: crop.h, data: all.subarray(0, crop.w * crop.h) };
   }
@@ -45,21 +47,28 @@ async function lumaOfFrame(frame: VideoFrame, crop: Crop): Promise<LumaFrame> {
   return lumaOf(ctx.getImageData(0, 0, crop.w, crop.h));
 }
 
+/** The crop's valid codes; its buffer kept for the next frame once they are read. */
+async function readFrame(source: VideoFrame, crop: Crop, all: boolean): Promise<{ luma: LumaFrame; symbols: QrSymbol[] }> {
+  let luma: LumaFrame;
+  try {
+    luma = await lumaOfFrame(source, crop);
+  } finally {
+    source.close();
+  }
+  try {
+    return { luma, symbols: await reader.read(luma, all) };
+  } finally {
+    crops.give(luma.data);
+  }
+}
+
 scope.onmessage = async (event: MessageEvent<DecodeRequest>) => {
   const request = event.data;
   let answer: DecodeAnswer = { id: request.id, symbols: [], width: 0, height: 0 };
   try {
     await ready;
-    let luma: LumaFrame;
-    if ('luma' in request) luma = request.luma;
-    else {
-      try {
-        luma = await lumaOfFrame(request.source, request.crop);
-      } finally {
-        request.source.close();
-      }
-    }
-    const symbols = await reader.read(luma, request.all);
+    const { luma, symbols } =
+      'luma' in request ? { luma: request.luma, symbols: await reader.read(request.luma, request.all) } : await readFrame(request.source, request.crop, request.all);
     answer = { id: request.id, symbols: symbols.map((s) => ({ text: s.text, corners: s.corners })), width: luma.width, height: luma.height };
   } catch (err) {
     answer.error = err instanceof Error ? err.message : String(err);

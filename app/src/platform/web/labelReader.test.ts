@@ -20,6 +20,69 @@ describe('the downscaled copy', () => {
     const small = downscale({ width: 4, height: 2, data: Uint8Array.from([0, 100, 200, 200, 50, 50, 0, 40]) }, 2);
     expect([small.width, small.height, [...small.data]]).toEqual([2, 1, [50, 110]]);
   });
+
+  // The block means as plainly as they can be written, rounded half up.
+  function reference(f: LumaFrame, k: number): number[] {
+    const out: number[] = [];
+    for (let y = 0; y + k <= f.height; y += k) {
+      for (let x = 0; x + k <= f.width; x += k) {
+        let sum = 0;
+        for (let dy = 0; dy < k; dy++) for (let dx = 0; dx < k; dx++) sum += f.data[(y + dy) * f.width + x + dx];
+        out.push(Math.floor((sum + Math.floor((k * k) / 2)) / (k * k)));
+      }
+    }
+    return out;
+  }
+
+  /** A frame of seeded random pixels, `offset` bytes into its buffer (a view as a crop gives). */
+  function randomFrame(width: number, height: number, offset: number, seed: number): LumaFrame {
+    const all = new Uint8Array(offset + width * height + 3);
+    for (let i = 0; i < all.length; i++) {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      all[i] = seed >>> 24;
+    }
+    // the extremes, where a sum would spill over into the next pixel
+    all.fill(255, offset, offset + 2 * width).fill(0, offset + 2 * width, offset + 3 * width);
+    return { width, height, data: all.subarray(offset, offset + width * height) };
+  }
+
+  const WIDTHS = [720, 12, 14, 7, 1];
+  const HEIGHTS = [720, 9, 8];
+  const cases = [1, 2, 3, 4].flatMap((k) => WIDTHS.flatMap((w) => HEIGHTS.flatMap((h) => [0, 1, 2, 4].map((offset) => [w, h, offset, k]))));
+
+  it.each(cases)('%ix%i at byte offset %i, 1/%i: the exact block means', (w, h, offset, k) => {
+    const f = randomFrame(w, h, offset, w * 7 + h * 3 + offset + k);
+    const small = downscale(f, k);
+    expect([small.width, small.height]).toEqual([Math.floor(w / k), Math.floor(h / k)]);
+    expect([...small.data]).toEqual(reference(f, k));
+  });
+
+  it('writes all of the bytes it is given, whatever they held', () => {
+    const f = randomFrame(720, 720, 0, 3);
+    const given = new Uint8Array(360 * 360).fill(77);
+    const small = downscale(f, 2, () => given);
+    expect(small.data).toBe(given);
+    expect([...small.data]).toEqual(reference(f, 2));
+  });
+});
+
+describe('the kept buffer across reads', () => {
+  it.each([
+    ['one after another', false],
+    ['two at once', true],
+  ])('%s: each frame is decoded as its own downscaled copy', async (_what, atOnce) => {
+    const frames = [1, 2, 3, 4].map((seed) => ({ width: 720, height: 720, data: renderQrLuma({ text: LABEL, size: 0.2 * seed }, 720, 720) }));
+    const seen: number[][] = [];
+    const reader = new LabelReader(async (f) => {
+      await Promise.resolve();
+      if (f.width < 720) seen.push([...f.data]);
+      return [];
+    });
+    await reader.read(frames[0]);
+    if (atOnce) await Promise.all(frames.slice(1).map((f) => reader.read(f)));
+    else for (const f of frames.slice(1)) await reader.read(f);
+    expect(seen).toEqual(frames.map((f) => [...downscale(f, 2).data]));
+  });
 });
 
 describe('when the full size is read', () => {

@@ -4,6 +4,7 @@
 // The full size is read when the small copy found a code it could not read, and
 // every few empty frames, so a small or far label is never lost to the downscaling.
 import { decodeLuma, type LumaFrame, type QrSymbol, type ReadScope } from './qrDecoder';
+import { KeptBuffer } from './keptBuffer';
 
 /** The short side of the downscaled copy. */
 export const DECODE_SIDE = 360;
@@ -15,24 +16,68 @@ export function scaleFactor(width: number, height: number): number {
   return Math.max(1, Math.floor(Math.min(width, height) / DECODE_SIDE));
 }
 
-/** The frame at 1/k of its size, each pixel the mean of a k x k block (noise averages out). */
-export function downscale(frame: LumaFrame, k: number): LumaFrame {
+/** The frame at 1/k of its size, each pixel the mean of a k x k block (noise averages out),
+ *  rounded to nearest: (sum + area/2) / area, into the bytes `alloc` gives. */
+export function downscale(frame: LumaFrame, k: number, alloc: (size: number) => Uint8Array = (size) => new Uint8Array(size)): LumaFrame {
   if (k === 1) return frame;
   const width = Math.floor(frame.width / k);
   const height = Math.floor(frame.height / k);
-  const out = new Uint8Array(width * height);
-  const src = frame.data;
-  const area = k * k;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let sum = 0;
-      for (let dy = 0, row = (y * k) * frame.width + x * k; dy < k; dy++, row += frame.width) {
-        for (let dx = 0; dx < k; dx++) sum += src[row + dx];
-      }
-      out[y * width + x] = (sum + (area >> 1)) / area;
+  const data = alloc(width * height);
+  const out = { width, height, data };
+  if (k !== 2) boxMean(frame, k, out);
+  else if (wordAligned(frame) && data.byteOffset % 2 === 0) halveWords(frame, out);
+  else halve(frame, out);
+  return out;
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** Rows that start on 4-byte words, read as words whose first pixel is the low byte. */
+const wordAligned = (f: LumaFrame) => LITTLE_ENDIAN && f.width % 4 === 0 && f.data.byteOffset % 4 === 0;
+
+/** k = 2, four source pixels a word: both pixel pairs of two rows summed at once in
+ *  16-bit lanes (at most 4 x 255 + 2, so no lane spills into the next). */
+function halveWords(frame: LumaFrame, out: LumaFrame): void {
+  const words = frame.width >> 2;
+  const src = new Uint32Array(frame.data.buffer, frame.data.byteOffset, words * out.height * 2);
+  const dst = new Uint16Array(out.data.buffer, out.data.byteOffset, out.data.length >> 1);
+  for (let y = 0, i = 0, j = 0; y < out.height; y++, i += words) {
+    for (const end = i + words; i < end; i++, j++) {
+      const a = src[i];
+      const b = src[i + words];
+      const lanes = (a & 0x00ff00ff) + (b & 0x00ff00ff) + ((a >>> 8) & 0x00ff00ff) + ((b >>> 8) & 0x00ff00ff) + 0x00020002;
+      const means = (lanes >>> 2) & 0x00ff00ff;
+      dst[j] = means | (means >>> 8);
     }
   }
-  return { width, height, data: out };
+}
+
+/** k = 2 on any frame: two source rows at a time. */
+function halve(frame: LumaFrame, out: LumaFrame): void {
+  const src = frame.data;
+  const stride = frame.width;
+  const dst = out.data;
+  for (let y = 0, j = 0; y < out.height; y++) {
+    for (let x = 0, i = 2 * y * stride; x < out.width; x++, i += 2, j++) {
+      dst[j] = (src[i] + src[i + 1] + src[i + stride] + src[i + stride + 1] + 2) >> 2;
+    }
+  }
+}
+
+/** Any k: each block summed where it lies. */
+function boxMean(frame: LumaFrame, k: number, out: LumaFrame): void {
+  const { data: src, width: stride } = frame;
+  const { data: dst, width, height } = out;
+  const area = k * k;
+  for (let y = 0, j = 0; y < height; y++) {
+    for (let x = 0; x < width; x++, j++) {
+      let sum = area >> 1;
+      for (let row = y * k * stride + x * k, end = row + k * stride; row < end; row += stride) {
+        for (let dx = 0; dx < k; dx++) sum += src[row + dx];
+      }
+      dst[j] = sum / area;
+    }
+  }
 }
 
 type Decode = (frame: LumaFrame, scope: ReadScope) => Promise<QrSymbol[]>;
@@ -40,19 +85,30 @@ type Decode = (frame: LumaFrame, scope: ReadScope) => Promise<QrSymbol[]>;
 /** Reads frames of one camera run; remembers how many came back empty. */
 export class LabelReader {
   private empty = 0;
+  private readonly small = new KeptBuffer();
 
   constructor(private readonly decode: Decode = decodeLuma) {}
 
   /** The valid codes of the frame, their corners in the frame's own pixels. */
   async read(frame: LumaFrame, all = false): Promise<QrSymbol[]> {
     const k = scaleFactor(frame.width, frame.height);
-    let found = k > 1 ? scaled(await this.decode(downscale(frame, k), { all, errors: true }), k) : await this.decode(frame, { all });
+    let found = k > 1 ? await this.readSmall(frame, k, all) : await this.decode(frame, { all });
     const unread = found.some((s) => !s.valid);
     const due = found.length === 0 && (this.empty + 1) % FULL_SIZE_EVERY === 0;
     if (k > 1 && (unread || due)) found = mergeFull(found, await this.decode(frame, { all }));
     const valid = found.filter((s) => s.valid);
     this.empty = valid.length ? 0 : this.empty + 1;
     return valid;
+  }
+
+  /** The downscaled copy's codes, with those it found but could not read, corners in the frame's pixels. */
+  private async readSmall(frame: LumaFrame, k: number, all: boolean): Promise<QrSymbol[]> {
+    const small = downscale(frame, k, (size) => this.small.take(size));
+    try {
+      return scaled(await this.decode(small, { all, errors: true }), k);
+    } finally {
+      this.small.give(small.data);
+    }
   }
 }
 

@@ -121,7 +121,8 @@ async function queueFigures(browser: Browser): Promise<Pick<Figures, 'save' | 'r
   try {
     // the browser itself is slowed (or not): no throttling of the page on top
     const r = await measureQueue(context, base, 1);
-    return { save: r.sizes[0].saveAlone, refreshChanged: r.sizes.find((x) => x.n === 100_000)!.changed };
+    // every size's saves: a p95 of 7 would be the worst one alone
+    return { save: r.sizes.flatMap((x) => x.saveAlone), refreshChanged: r.sizes.find((x) => x.n === 100_000)!.changed };
   } finally {
     await context.close();
     await close();
@@ -325,7 +326,7 @@ function report(by: Map<number, Figures>, heaps: Heap[]): void {
     row(`one scan at ${(SCANS - MARK_SCANS + 1).toLocaleString('en')}-${SCANS.toLocaleString('en')} listed, mean of the middle half`, (f) => f.perScan.at1000, `within 1.2x of 1-${MARK_SCANS} (${cost(fast).toFixed(2)}x / ${cost(slow).toFixed(2)}x)`, cost(fast) <= 1.2 && cost(slow) <= 1.2, middleMean),
     row(`cold start offline to "/sales" with the camera asked, median of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, median(slow.start) < 1000, median),
     row(`cold start offline, p95 of ${STARTS}`, (f) => f.start, `< 1000 at ${x}`, p95(slow.start) < 1000),
-    row('save a 500-label sale to the queue, p95', (f) => f.save, `< 100 at ${x}`, p95(slow.save) < 100),
+    row(`save a 500-label sale to the queue, 1,000 to 100,000 queued, p95 of ${slow.save.length}`, (f) => f.save, `< 100 at ${x}`, p95(slow.save) < 100),
     row('pending refresh after a label queued, 100,000 queued, p95', (f) => f.refreshChanged, '< 5 unslowed', p95(fast.refreshChanged) < 5),
   ]));
   if (fast.unplaced + slow.unplaced) console.log(`\n(${fast.unplaced} / ${slow.unplaced} scans whose first frame the video log could not place are left out.)`);

@@ -1,7 +1,7 @@
 // The scan list shared by the scanning screens (sales, returns): a list of 12-digit
 // label IDs, newest first, never two equal; the typed label field that feeds it; and
 // the scanner box the page places on screen.
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import type { System } from '../system';
 import type { ScannerBox } from '../shell/appState';
 import type { ScreenRect } from '../platform/ports';
@@ -9,6 +9,7 @@ import { ANDROID } from '../common/codes';
 import { Message, fill } from '../common/messages';
 import { IsValidQR } from '../common/helpers';
 import { traced } from './trace';
+import { putFirst } from '../common/reactiveList';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
 
 /** Key codes the label field lets through: digits, backspace, tab, enter. */
@@ -77,15 +78,10 @@ export class ListIndex {
     return this.labels.has(label);
   }
 
-  /** Puts a label at the top of the list. A reactive array's own unshift moves every
-   *  row through its proxy (one trigger per index: ~1 ms at 1,000 listed); the rows move
-   *  in the plain array instead, and one push through the proxy tells the list's
-   *  watchers (its length and its iteration) once. */
+  /** Puts a label at the top of the list. */
   addTop(list: string[], label: string): void {
     this.sync(list);
-    const raw = toRaw(list);
-    raw.unshift(label);
-    list.push(raw.pop() as string);
+    putFirst(list, label);
     this.labels.add(label);
     this.settled(list);
   }

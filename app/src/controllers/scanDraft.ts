@@ -6,6 +6,7 @@ import type { System } from '../system';
 import { IsValidQR } from '../common/helpers';
 import { LABEL_ID_LENGTH } from '../shell/scanner';
 import { keptList, type KeptList, type KeptPage } from './keptList';
+import { trackedList } from '../common/reactiveList';
 
 const KEY_PREFIX = 'ScanList';
 
@@ -38,14 +39,6 @@ export function dayText(date: Date | null): string | null {
 export function dayOf(text: string | null): Date | null {
   const m = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
-
-/** Tracks every change of a reactive list (its length, and an iteration begun but not
- *  run) without reading it through its proxy. */
-function watched(list: readonly string[]): readonly string[] {
-  void list.length;
-  list.values();
-  return list;
 }
 
 /** Labels handed over to be kept elsewhere (the pending queue): they stay on the kept
@@ -85,7 +78,7 @@ export class ScanDraft {
     this.date = date;
     const unfollow = this.list.follow(this.page);
     // written at once: the app may be killed right after a scan
-    const stop = watch(() => [watched(items()), date()], () => this.refresh(), { flush: 'sync' });
+    const stop = watch(() => [trackedList(items()), date()], () => this.refresh(), { flush: 'sync' });
     return () => {
       stop();
       unfollow();
